@@ -1,0 +1,151 @@
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonThumbnail,
+  MenuController,
+} from '@ionic/angular';
+import { LoaderComponent } from '../components/loader/loader.component';
+import { AppPlatform } from '../platform/app-platform/app-platform';
+import { BackButton } from '../platform/back-button/back-button';
+import { Connectivity } from '../platform/connectivity/connectivity';
+import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
+import { StatusBarControl } from '../platform/status-bar/status-bar';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { AuthProvider } from '../providers/auth.provider';
+import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
+import { SharedServiceProvider } from '../providers/shared-service.provider';
+import { dismissOldestDialog } from './dialog-layer';
+
+/** One entry of the side menu. */
+export interface MenuEntry {
+  title: string;
+  component: ScreenName;
+  image: string;
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonThumbnail, IonNav, LoaderComponent],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent {
+  private readonly auth = inject(AuthProvider);
+  private readonly sharedService = inject(SharedServiceProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly platform = inject(AppPlatform);
+  private readonly statusBar = inject(StatusBarControl);
+  private readonly splashScreen = inject(SplashScreenControl);
+  private readonly backButton = inject(BackButton);
+  private readonly connectivity = inject(Connectivity);
+  private readonly menu = inject(MenuController);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+
+  readonly rootPage: ScreenName;
+  isAppStarted = false;
+  isMenuOpened = false;
+
+  protected readonly pages: readonly MenuEntry[] = [
+    { title: 'Home', component: 'dashboard', image: 'assets/imgs/home.png' },
+    { title: 'Pending Booking', component: 'pendingbookinglist', image: 'assets/imgs/pending.png' },
+    { title: 'Book Entry', component: 'editbooking', image: 'assets/imgs/entry.png' },
+    { title: 'Report', component: 'bookingreport', image: 'assets/imgs/report.png' },
+    { title: 'Settings', component: 'bookingsettings', image: 'assets/imgs/setting.png' },
+  ];
+  protected readonly signedIn = computed(() => this.auth.currentUser() !== undefined);
+  protected readonly userName = computed(() => this.auth.currentUser()?.Name ?? '');
+
+  constructor() {
+    if (this.auth.getUserInfo()) {
+      this.auth.setUserInfo();
+      this.rootPage = 'dashboard';
+    } else {
+      this.auth.currentUser.set(undefined);
+      this.rootPage = 'login';
+    }
+    // Queued now, shown as soon as the stack exists; a lost network queued later replaces it.
+    void this.nav.setRoot(this.rootPage);
+    void this.platform.ready().then(() => this.onPlatformReady());
+    this.connectivity.watch((connected) => (connected ? this.onConnected() : this.onDisconnected()));
+    afterNextRender(() => this.nav.attach(this.navElement().nativeElement as NavStack));
+  }
+
+  Navigate(page: MenuEntry): void {
+    void this.nav.setRoot(page.component);
+  }
+
+  LogOut(): void {
+    this.sharedService.ShowLoader();
+    this.auth.ajaxPost('Login/LogOff').subscribe({
+      next: () => {
+        this.sharedService.HideLoader();
+        this.storage.clear();
+        this.auth.currentUser.set(undefined);
+        void this.nav.setRoot('login');
+      },
+      error: (failure) => {
+        this.sharedService.HideLoader();
+        this.sharedService.ShowError(failure);
+      },
+    });
+  }
+
+  protected async openPage(page: MenuEntry): Promise<void> {
+    await this.menu.close();
+    this.Navigate(page);
+  }
+
+  protected async logOutTapped(): Promise<void> {
+    await this.menu.close();
+    this.LogOut();
+  }
+
+  protected menuOpened(opened: boolean): void {
+    this.isMenuOpened = opened;
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    await Promise.all([
+      this.statusBar.useDefaultStyle().catch(() => undefined),
+      this.splashScreen.hide().catch(() => undefined),
+    ]);
+    this.backButton.takeOver(() => void this.onBackButton());
+    this.isAppStarted = true;
+    this.nav.preloadAll();
+  }
+
+  private async onBackButton(): Promise<void> {
+    if (await dismissOldestDialog()) return;
+    if (this.isMenuOpened) {
+      await this.menu.close();
+      return;
+    }
+    if (await this.nav.canGoBack()) {
+      await this.nav.pop();
+      return;
+    }
+    const active = await this.nav.activeScreen();
+    if (active === 'dashboard' || active === 'login') {
+      this.backButton.exitApp();
+      return;
+    }
+    await this.nav.setRoot(this.signedIn() ? 'dashboard' : 'login');
+  }
+
+  private onDisconnected(): void {
+    void this.nav.setRoot('noconnection');
+  }
+
+  private onConnected(): void {
+    if (!this.isAppStarted) return;
+    void this.nav.setRoot(this.signedIn() ? 'dashboard' : 'login');
+  }
+}

@@ -1,0 +1,21 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Any mix of case of "true", or the value true, switches it on. */
+export function toFlag(value: unknown): boolean {
+  return String(value).toLowerCase() === 'true';
+}
+
+/** The bar on top of every signed-in screen: the menu button on a root screen, the back button on a pushed one. */
+@Component({
+  selector: 'page-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonBackButton, IonTitle],
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HeaderComponent {
+  readonly title = input('');
+  /** Kept for callers that set it; nothing on the bar depends on it. */
+  readonly displayNotificationIcon = input(true, { transform: toFlag });
+}

@@ -1,0 +1,119 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonInput, IonItem, IonList } from '@ionic/angular';
+import { DeviceInfo } from '../../platform/device-info/device-info';
+import { KeyValueStorage } from '../../platform/storage/key-value-storage';
+import { ApiReply, AuthProvider, CURRENT_USER_KEY, User } from '../../providers/auth.provider';
+import { ConstantsProvider } from '../../providers/constants.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { SharedServiceProvider } from '../../providers/shared-service.provider';
+
+/** The login request's body; the order of its members is what the server receives. */
+export interface LoginCredentials {
+  UserName: string;
+  Password: string;
+  DeviceRegistrationId: string;
+  DeviceCordova: string;
+  DeviceModel: string;
+  DevicePlatform: string;
+  DeviceUUID: string;
+  DeviceVersion: string;
+  DeviceManufacturer: string;
+  DeviceIsVirtual: string | boolean;
+  DeviceSerial: string;
+  UserType: number;
+  OtpToken?: string;
+}
+
+interface LoginReply extends ApiReply {
+  User?: User;
+}
+
+function isRecord(value: unknown): value is User {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+@Component({
+  selector: 'page-login',
+  imports: [FormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonInput, IonButton],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginPage implements OnInit {
+  private readonly auth = inject(AuthProvider);
+  private readonly sharedService = inject(SharedServiceProvider);
+  private readonly constants = inject(ConstantsProvider);
+  private readonly deviceInfo = inject(DeviceInfo);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly nav = inject(NavProvider);
+
+  readonly loginCredentials: LoginCredentials = {
+    UserName: '',
+    Password: '',
+    DeviceRegistrationId: '',
+    DeviceCordova: '',
+    DeviceModel: '',
+    DevicePlatform: '',
+    DeviceUUID: '',
+    DeviceVersion: '',
+    DeviceManufacturer: '',
+    DeviceIsVirtual: '',
+    DeviceSerial: '',
+    UserType: 3,
+  };
+
+  ngOnInit(): void {
+    void this.DeviceDetails();
+  }
+
+  /** Fills the device members; OtpToken joins the record last. */
+  async DeviceDetails(): Promise<void> {
+    const device = await this.deviceInfo.identity();
+    const credentials = this.loginCredentials;
+    credentials.DeviceCordova = device.runtimeVersion ?? '';
+    credentials.DeviceModel = device.model ?? '';
+    credentials.DevicePlatform = device.platform ?? '';
+    credentials.DeviceUUID = device.uuid ?? '';
+    credentials.DeviceRegistrationId = device.uuid ?? '';
+    credentials.OtpToken = device.uuid ?? '';
+    credentials.DeviceVersion = device.osVersion ?? '';
+    credentials.DeviceManufacturer = device.manufacturer ?? '';
+    credentials.DeviceIsVirtual = device.isVirtual ?? '';
+    credentials.DeviceSerial = device.serial ?? '';
+  }
+
+  OnLogin(): void {
+    const { UserName, Password } = this.loginCredentials;
+    if (UserName === '' || Password === '') {
+      void this.sharedService.showToast('Error|Please insert credentials');
+      return;
+    }
+    this.sharedService.ShowLoader();
+    this.auth.ajaxPost<LoginReply>('Login/GetNearByBookingLoginUser', this.loginCredentials).subscribe({
+      next: (reply) => {
+        if (reply.Status?.code !== 0) {
+          void this.sharedService.showToast(reply.Status);
+          this.sharedService.HideLoader();
+        } else if (isRecord(reply.User)) {
+          // Stored first: setUserInfo reads it back, and the dashboard's screens read currentUser.
+          this.storage.setItem(CURRENT_USER_KEY, JSON.stringify(reply.User));
+          this.auth.setUserInfo();
+          void this.nav.setRoot('dashboard');
+        } else {
+          // An acceptance without a user record cannot sign anyone in.
+          void this.sharedService.showToast(this.constants.globalError);
+        }
+      },
+      complete: () => this.sharedService.HideLoader(),
+      error: () => {
+        this.sharedService.HideLoader();
+        void this.sharedService.showToast(this.constants.globalError);
+      },
+    });
+  }
+
+  createAccount(): void {
+    void this.nav.push('register');
+  }
+}

@@ -1,0 +1,12 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Shown alone while the network is lost; the root component replaces it. */
+@Component({
+  selector: 'page-noconnection',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  templateUrl: './noconnection.page.html',
+  styleUrl: './noconnection.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NoconnectionPage {}

@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonInput, IonItem, IonList, IonSelect, IonSelectOption } from '@ionic/angular';
+
+export interface RegisterDetails {
+  NearByDetailId: string;
+  Name: string;
+  MobileNo: string;
+  ContactMobileNo: string;
+  UserName: string;
+  Password: string;
+}
+
+@Component({
+  selector: 'page-register',
+  imports: [FormsModule, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonInput, IonButton],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegisterPage {
+  readonly registerDetails: RegisterDetails = {
+    NearByDetailId: '',
+    Name: '',
+    MobileNo: '',
+    ContactMobileNo: '',
+    UserName: '',
+    Password: '',
+  };
+
+  protected readonly places = [
+    { label: 'K.L moreth', value: '1' },
+    { label: 'Hospital', value: '2' },
+  ];
+
+  /** The server offers no registration yet, so nothing typed here leaves the screen. */
+  Register(): void {}
+}

@@ -1,0 +1,27 @@
+import { Provider } from '@angular/core';
+import { AppPlatform, IonicAppPlatform } from './app-platform/app-platform';
+import { BackButton } from './back-button/back-button';
+import { BrowserBackButton } from './back-button/browser-back-button';
+import { Connectivity } from './connectivity/connectivity';
+import { NetworkConnectivity } from './connectivity/network-connectivity';
+import { BrowserDatetimePicker } from './datetime-picker/browser-datetime-picker';
+import { DatetimePicker } from './datetime-picker/datetime-picker';
+import { CapacitorDeviceInfo } from './device-info/capacitor-device-info';
+import { DeviceInfo } from './device-info/device-info';
+import { BrowserSplashScreen, SplashScreenControl } from './splash-screen/splash-screen';
+import { BrowserStatusBar, StatusBarControl } from './status-bar/status-bar';
+import { BrowserStorage } from './storage/browser-storage';
+import { KeyValueStorage } from './storage/key-value-storage';
+
+export function provideBrowserPlatform(): Provider[] {
+  return [
+    { provide: KeyValueStorage, useValue: new BrowserStorage() },
+    { provide: AppPlatform, useClass: IonicAppPlatform },
+    { provide: BackButton, useClass: BrowserBackButton },
+    { provide: Connectivity, useClass: NetworkConnectivity },
+    { provide: DeviceInfo, useValue: new CapacitorDeviceInfo(false) },
+    { provide: DatetimePicker, useClass: BrowserDatetimePicker },
+    { provide: StatusBarControl, useClass: BrowserStatusBar },
+    { provide: SplashScreenControl, useClass: BrowserSplashScreen },
+  ];
+}

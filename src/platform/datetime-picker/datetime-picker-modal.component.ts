@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonDatetime, ModalController } from '@ionic/angular';
+import type { DatetimeChangeEventDetail } from '@ionic/angular';
+import { PickerMode } from './datetime-picker';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** ion-datetime speaks local wall-clock ISO text without a zone. */
+export function toLocalIso(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:00`
+  );
+}
+
+export function fromLocalIso(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/.exec(text);
+  if (!match) return undefined;
+  const [, year, month, day, hour = '0', minute = '0'] = match;
+  return new Date(+year, +month - 1, +day, +hour, +minute);
+}
+
+@Component({
+  selector: 'app-datetime-picker-modal',
+  imports: [IonContent, IonDatetime, IonButtons, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-content>
+      <ion-datetime
+        [presentation]="presentation()"
+        [value]="initialValue()"
+        (ionChange)="changed($event.detail)"
+      >
+        <ion-buttons slot="buttons">
+          <ion-button (click)="cancel()">Cancel</ion-button>
+          <ion-button (click)="done()">Done</ion-button>
+        </ion-buttons>
+      </ion-datetime>
+    </ion-content>
+  `,
+  styles: `
+    ion-datetime {
+      margin: 0 auto;
+    }
+  `,
+})
+export class DatetimePickerModalComponent {
+  private readonly modals = inject(ModalController);
+
+  readonly mode = input<PickerMode>('datetime');
+  readonly initial = input(new Date());
+
+  protected readonly presentation = computed(() => (this.mode() === 'date' ? 'date' : 'date-time'));
+  protected readonly initialValue = computed(() => toLocalIso(this.initial()));
+  private readonly chosen = signal<string | undefined>(undefined);
+
+  protected changed(detail: DatetimeChangeEventDetail): void {
+    const value = detail.value;
+    this.chosen.set(Array.isArray(value) ? value[0] : (value ?? undefined));
+  }
+
+  protected done(): void {
+    const picked = fromLocalIso(this.chosen() ?? this.initialValue());
+    void this.modals.dismiss(picked, picked ? 'done' : 'cancel');
+  }
+
+  protected cancel(): void {
+    void this.modals.dismiss(undefined, 'cancel');
+  }
+}

@@ -1,0 +1,29 @@
+import { Device } from '@capacitor/device';
+import { DeviceIdentity, DeviceInfo } from './device-info';
+
+export class CapacitorDeviceInfo extends DeviceInfo {
+  /** The browser build keeps no identifier of its own: it would be a second stored key. */
+  constructor(private readonly withId: boolean) {
+    super();
+  }
+
+  async identity(): Promise<DeviceIdentity> {
+    try {
+      const [info, id] = await Promise.all([
+        Device.getInfo(),
+        this.withId ? Device.getId() : Promise.resolve(undefined),
+      ]);
+      return {
+        model: info.model,
+        platform: info.platform,
+        uuid: id?.identifier,
+        osVersion: info.osVersion,
+        manufacturer: info.manufacturer,
+        isVirtual: info.isVirtual,
+      };
+    } catch (error) {
+      console.debug('device information unavailable', error);
+      return {};
+    }
+  }
+}

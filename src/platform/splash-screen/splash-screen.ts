@@ -1,0 +1,8 @@
+export abstract class SplashScreenControl {
+  abstract hide(): Promise<void>;
+}
+
+/** A browser shows no splash screen. */
+export class BrowserSplashScreen extends SplashScreenControl {
+  async hide(): Promise<void> {}
+}

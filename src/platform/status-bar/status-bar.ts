@@ -1,0 +1,8 @@
+export abstract class StatusBarControl {
+  abstract useDefaultStyle(): Promise<void>;
+}
+
+/** A browser has no status bar of the app's own. */
+export class BrowserStatusBar extends StatusBarControl {
+  async useDefaultStyle(): Promise<void> {}
+}

@@ -1,0 +1,118 @@
+import { Provider } from '@angular/core';
+import { AppPlatform } from '../app-platform/app-platform';
+import { BackButton } from '../back-button/back-button';
+import { Connectivity } from '../connectivity/connectivity';
+import { DatetimePicker, PickerMode } from '../datetime-picker/datetime-picker';
+import { DeviceIdentity, DeviceInfo } from '../device-info/device-info';
+import { SplashScreenControl } from '../splash-screen/splash-screen';
+import { StatusBarControl } from '../status-bar/status-bar';
+import { KeyValueStorage } from '../storage/key-value-storage';
+
+export class FakeStorage extends KeyValueStorage {
+  readonly entries = new Map<string, string>();
+
+  getItem(key: string): string | null {
+    return this.entries.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.entries.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.entries.delete(key);
+  }
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+export class FakeAppPlatform extends AppPlatform {
+  ios = false;
+  private resolveReady!: () => void;
+  private readonly readyPromise = new Promise<void>((resolve) => (this.resolveReady = resolve));
+
+  ready(): Promise<void> {
+    return this.readyPromise;
+  }
+  isIos(): boolean {
+    return this.ios;
+  }
+  /** Delivers the ready notice; waits until the app's ready step has run. */
+  async becomeReady(): Promise<void> {
+    this.resolveReady();
+    await this.readyPromise;
+    await new Promise((resolve) => setTimeout(resolve));
+  }
+}
+
+export class FakeBackButton extends BackButton {
+  handler?: () => void;
+  exits = 0;
+
+  takeOver(handler: () => void): void {
+    this.handler = handler;
+  }
+  exitApp(): void {
+    this.exits++;
+  }
+  press(): void {
+    this.handler?.();
+  }
+}
+
+export class FakeConnectivity extends Connectivity {
+  private listener?: (connected: boolean) => void;
+
+  watch(onChange: (connected: boolean) => void): void {
+    this.listener = onChange;
+  }
+  change(connected: boolean): void {
+    this.listener?.(connected);
+  }
+}
+
+export class FakeDeviceInfo extends DeviceInfo {
+  device: DeviceIdentity = {};
+
+  async identity(): Promise<DeviceIdentity> {
+    return this.device;
+  }
+}
+
+export class FakeDatetimePicker extends DatetimePicker {
+  readonly calls: { mode: PickerMode; initial: Date }[] = [];
+  /** The next answer: a date, undefined for a cancel, or an error for a missing picker. */
+  answer: Date | undefined | Error = undefined;
+
+  async pick(mode: PickerMode, initial: Date): Promise<Date | undefined> {
+    this.calls.push({ mode, initial });
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}
+
+export class FakeStatusBar extends StatusBarControl {
+  styled = false;
+  async useDefaultStyle(): Promise<void> {
+    this.styled = true;
+  }
+}
+
+export class FakeSplashScreen extends SplashScreenControl {
+  hidden = false;
+  async hide(): Promise<void> {
+    this.hidden = true;
+  }
+}
+
+export function provideFakePlatform(): Provider[] {
+  return [
+    { provide: KeyValueStorage, useClass: FakeStorage },
+    { provide: AppPlatform, useClass: FakeAppPlatform },
+    { provide: BackButton, useClass: FakeBackButton },
+    { provide: Connectivity, useClass: FakeConnectivity },
+    { provide: DeviceInfo, useClass: FakeDeviceInfo },
+    { provide: DatetimePicker, useClass: FakeDatetimePicker },
+    { provide: StatusBarControl, useClass: FakeStatusBar },
+    { provide: SplashScreenControl, useClass: FakeSplashScreen },
+  ];
+}

@@ -1,0 +1,103 @@
+import { InjectionToken, Injectable, Type, inject } from '@angular/core';
+
+export type ScreenName =
+  | 'login'
+  | 'register'
+  | 'dashboard'
+  | 'editbooking'
+  | 'pendingbookinglist'
+  | 'bookingreport'
+  | 'bookingsettings'
+  | 'noconnection';
+
+/** Each screen is its own chunk, loaded on first use. */
+export type ScreenLoaders = Record<ScreenName, () => Promise<Type<unknown>>>;
+export const SCREENS = new InjectionToken<ScreenLoaders>('SCREENS');
+
+/** What the provider needs of ion-nav. */
+export interface NavStack {
+  setRoot(component: Type<unknown>, params?: object): Promise<boolean>;
+  push(component: Type<unknown>, params?: object): Promise<boolean>;
+  pop(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+  getActive(): Promise<{ component: unknown; element?: HTMLElement } | undefined>;
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<{ element?: HTMLElement } | undefined>;
+  removeIndex(index: number): Promise<boolean>;
+}
+
+/** The app's one navigation stack: set root, push, pop. Moves run in the order asked. */
+@Injectable({ providedIn: 'root' })
+export class NavProvider {
+  private readonly loaders = inject(SCREENS);
+  private readonly names = new Map<unknown, ScreenName>();
+  private nav?: NavStack;
+  private attached!: () => void;
+  /** Moves asked before the stack exists wait for it, in order. */
+  private moves: Promise<unknown> = new Promise<void>((resolve) => (this.attached = resolve));
+
+  attach(nav: NavStack): void {
+    this.nav = nav;
+    this.attached();
+  }
+
+  setRoot(screen: ScreenName, params?: object): Promise<void> {
+    return this.move(async (nav) => nav.setRoot(await this.load(screen), params));
+  }
+
+  push(screen: ScreenName, params?: object): Promise<void> {
+    return this.move(async (nav) => nav.push(await this.load(screen), params));
+  }
+
+  pop(): Promise<void> {
+    return this.move((nav) => nav.pop());
+  }
+
+  /** Closes the screen whose page element is given, wherever it now is on the stack. */
+  close(page: HTMLElement): Promise<void> {
+    return this.move(async (nav) => {
+      const length = await nav.getLength();
+      for (let index = length - 1; index >= 0; index--) {
+        if ((await nav.getByIndex(index))?.element === page) {
+          return index === length - 1 ? nav.pop() : nav.removeIndex(index);
+        }
+      }
+      return false;
+    });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    await this.moves;
+    return this.nav?.canGoBack() ?? false;
+  }
+
+  async activeScreen(): Promise<ScreenName | undefined> {
+    await this.moves;
+    const active = await this.nav?.getActive();
+    return active ? this.names.get(active.component) : undefined;
+  }
+
+  async length(): Promise<number> {
+    await this.moves;
+    return this.nav?.getLength() ?? 0;
+  }
+
+  /** Loads every screen's code ahead of need, so a lost network can still show its screen. */
+  preloadAll(): void {
+    for (const screen of Object.keys(this.loaders) as ScreenName[]) {
+      this.load(screen).catch(() => undefined);
+    }
+  }
+
+  private async load(screen: ScreenName): Promise<Type<unknown>> {
+    const component = await this.loaders[screen]();
+    this.names.set(component, screen);
+    return component;
+  }
+
+  private move(step: (nav: NavStack) => Promise<unknown>): Promise<void> {
+    const run = this.moves.then(() => (this.nav ? step(this.nav) : undefined));
+    this.moves = run.catch((error: unknown) => console.debug('navigation failed', error));
+    return this.moves.then(() => undefined);
+  }
+}

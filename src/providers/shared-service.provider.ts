@@ -1,0 +1,134 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ToastController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+import { EventBus } from '../platform/event-bus/event-bus';
+import { DatetimePicker, PickerMode } from '../platform/datetime-picker/datetime-picker';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { ApiFailure, AuthProvider, CURRENT_USER_KEY, Status } from './auth.provider';
+import { ConstantsProvider } from './constants.provider';
+import { LoaderProvider } from './loader.provider';
+
+/** A Status object, or a text "title|message". */
+export type Message = Status | string;
+
+const ALERT_TITLES: Record<number, string> = { 0: 'success', 1: 'warning', 2: 'error', 3: 'info' };
+
+export const LOGOUT_EVENT = 'user:logout';
+export const ERROR_TOAST = 'Error Occurred';
+export const TOAST_DURATION = 3000;
+
+/** A text's title and message; a text without "|" is a message alone. */
+export function splitMessage(text: string): { title?: string; message: string } {
+  const [first, second] = text.split('|');
+  return second === undefined ? { message: text } : { title: first, message: second };
+}
+
+function isStatus(value: unknown): value is Status {
+  return typeof value === 'object' && value !== null;
+}
+
+/** How the screens speak to the operator outside their own forms. */
+@Injectable({ providedIn: 'root' })
+export class SharedServiceProvider {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly events = inject(EventBus);
+  private readonly loader = inject(LoaderProvider);
+  private readonly constants = inject(ConstantsProvider);
+  private readonly picker = inject(DatetimePicker);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly auth = inject(AuthProvider);
+  private readonly http = inject(HttpClient);
+
+  async ShowMessage(value?: Message): Promise<void> {
+    if (value === undefined || value === null) return;
+    let header: string | undefined;
+    let subHeader: string;
+    if (isStatus(value)) {
+      header = ALERT_TITLES[value.code];
+      subHeader = String(value.returnMessage ?? '');
+    } else {
+      const { title, message } = splitMessage(String(value));
+      header = title ?? 'Info';
+      subHeader = message;
+    }
+    const alert = await this.alerts.create({ header, subHeader, buttons: ['OK'] });
+    await alert.present();
+  }
+
+  async showToast(value?: Message): Promise<void> {
+    if (value === undefined || value === null) return;
+    const message = isStatus(value) ? String(value.returnMessage ?? '') : splitMessage(String(value)).message;
+    const toast = await this.toasts.create({ message, duration: TOAST_DURATION, position: 'bottom' });
+    await toast.present();
+  }
+
+  ShowError(failure: ApiFailure): void {
+    if (failure.status === 401) {
+      this.storage.removeItem(CURRENT_USER_KEY);
+      this.events.publish(LOGOUT_EVENT);
+    } else if (failure.status === 400 && this.statusOf(failure.body)) {
+      void this.ShowMessage(this.statusOf(failure.body));
+    } else {
+      void this.showToast(ERROR_TOAST);
+    }
+  }
+
+  ShowLoader(): void {
+    this.loader.show();
+  }
+
+  HideLoader(): void {
+    this.loader.hide();
+  }
+
+  /** The chosen instant; undefined when cancelled or when no picker can open. */
+  async ShowDatetimePiker(mode: PickerMode, initial: Date): Promise<Date | undefined> {
+    try {
+      return await this.picker.pick(mode, initial);
+    } catch (error) {
+      console.debug('date-time picker unavailable', error);
+      return undefined;
+    }
+  }
+
+  UpdateUserImagePath(): void {
+    const image = this.auth.getUserInfo()?.Image;
+    if (typeof image === 'string' && image !== '') {
+      this.constants.userImage = this.constants.ImagePath.ProfilePic + image;
+    }
+  }
+
+  /** The file as a data URL; the empty text when it cannot be fetched at all. */
+  async toBase64(url: string): Promise<string> {
+    let blob: Blob;
+    try {
+      blob = await firstValueFrom(this.http.get(url, { responseType: 'blob' }));
+    } catch (error) {
+      const body = (error as { error?: unknown }).error;
+      if (!(body instanceof Blob)) return '';
+      blob = body;
+    }
+    return new Promise((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => resolve('');
+      reader.readAsDataURL(blob);
+    });
+  }
+
+  async NearByData<T>(url: string, obj: T): Promise<{ Image: string; obj: T }> {
+    return { Image: await this.toBase64(url), obj };
+  }
+
+  /** The Status envelope of a failed reply's body, when it has one. */
+  private statusOf(body?: string): Status | undefined {
+    try {
+      const status: unknown = JSON.parse(body ?? '')?.Status;
+      return isStatus(status) ? status : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
