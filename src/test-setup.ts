@@ -12,3 +12,6 @@ if (!window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// The app's debug notes would drown the test report.
+vi.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -53,14 +53,18 @@ export class NavProvider {
     return this.move((nav) => nav.pop());
   }
 
-  /** Closes the screen whose page element is given, wherever it now is on the stack. */
-  close(page: HTMLElement): Promise<void> {
+  /**
+   * Leaves the screen whose page element is given: closes it when a screen lies
+   * beneath, makes the fallback the root when it is the root, and does nothing
+   * when the operator has already left it.
+   */
+  leave(page: HTMLElement, fallback: ScreenName): Promise<void> {
     return this.move(async (nav) => {
       const length = await nav.getLength();
       for (let index = length - 1; index >= 0; index--) {
-        if ((await nav.getByIndex(index))?.element === page) {
-          return index === length - 1 ? nav.pop() : nav.removeIndex(index);
-        }
+        if ((await nav.getByIndex(index))?.element !== page) continue;
+        if (length === 1) return nav.setRoot(await this.load(fallback));
+        return index === length - 1 ? nav.pop() : nav.removeIndex(index);
       }
       return false;
     });

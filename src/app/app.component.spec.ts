@@ -1,0 +1,178 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular';
+import { AppPlatform } from '../platform/app-platform/app-platform';
+import { BackButton } from '../platform/back-button/back-button';
+import { Connectivity } from '../platform/connectivity/connectivity';
+import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
+import { StatusBarControl } from '../platform/status-bar/status-bar';
+import {
+  FakeAppPlatform,
+  FakeBackButton,
+  FakeConnectivity,
+  FakeSplashScreen,
+  FakeStatusBar,
+} from '../platform/testing/fake-platform';
+import { AuthProvider } from '../providers/auth.provider';
+import { ScreenName } from '../providers/nav.provider';
+import { API, TestApp, settle, setUpTestApp, textOf } from '../testing/test-app';
+import { AppComponent } from './app.component';
+
+describe('AppComponent', () => {
+  let app: TestApp;
+  let menu: { closed: number; close: () => Promise<boolean> };
+
+  function start(storedUser?: string) {
+    menu = { closed: 0, close: async () => !!++menu.closed };
+    app = setUpTestApp([{ provide: MenuController, useValue: menu }]);
+    if (storedUser !== undefined) app.storage.setItem('currentUser', storedUser);
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    return {
+      fixture,
+      element: fixture.nativeElement as HTMLElement,
+      platform: app.get(AppPlatform) as FakeAppPlatform,
+      back: app.get(BackButton) as FakeBackButton,
+      network: app.get(Connectivity) as FakeConnectivity,
+    };
+  }
+
+  describe('start-up', () => {
+    it('opens the dashboard for a stored user, with the name in the menu', async () => {
+      const { fixture, element } = start('{"Name":"Asha Rao","AuthToken":"t"}');
+      await fixture.whenStable();
+      expect(app.nav.moves).toEqual(['setRoot dashboard']);
+      expect(textOf(element.querySelector('.menu-profile__name'))).toBe('Asha Rao');
+      expect(element.querySelector('ion-menu')?.hasAttribute('disabled')).toBe(false);
+      expect(Array.from(element.querySelectorAll('ion-menu ion-label'), textOf)).toEqual([
+        'Home',
+        'Pending Booking',
+        'Book Entry',
+        'Report',
+        'Settings',
+        'Log Out',
+      ]);
+    });
+
+    it.each([
+      ['no stored user', undefined],
+      ['a stored text that is not JSON', '{broken'],
+      ['stored JSON that is not a record', '42'],
+    ])('opens the login screen with %s, and no menu content', async (_case, stored) => {
+      const { fixture, element } = start(stored);
+      await fixture.whenStable();
+      expect(app.nav.moves).toEqual(['setRoot login']);
+      expect(app.get(AuthProvider).currentUser()).toBeUndefined();
+      expect(element.querySelector('.menu-profile')).toBeNull();
+    });
+
+    it('styles the status bar, hides the splash screen and takes over the back button once ready', async () => {
+      const { platform, back } = start();
+      expect(back.handler).toBeUndefined();
+      await platform.becomeReady();
+      expect((app.get(StatusBarControl) as FakeStatusBar).styled).toBe(true);
+      expect((app.get(SplashScreenControl) as FakeSplashScreen).hidden).toBe(true);
+      expect(back.handler).toBeDefined();
+    });
+  });
+
+  describe('connectivity', () => {
+    it('shows the no-connection screen on every loss, before the platform is ready too', async () => {
+      const { network } = start('{"Name":"A"}');
+      network.change(false);
+      network.change(false);
+      await settle();
+      expect(app.nav.moves).toEqual(['setRoot dashboard', 'setRoot noconnection', 'setRoot noconnection']);
+    });
+
+    it('ignores a regained network until started, then goes to the signed-in home', async () => {
+      const { network, platform } = start('{"Name":"A"}');
+      network.change(true);
+      await platform.becomeReady();
+      network.change(false);
+      network.change(true);
+      await settle();
+      expect(app.nav.moves).toEqual(['setRoot dashboard', 'setRoot noconnection', 'setRoot dashboard']);
+    });
+
+    it('goes to the login screen on a regained network when nobody is signed in', async () => {
+      const { network, platform } = start();
+      await platform.becomeReady();
+      network.change(true);
+      await settle();
+      expect(app.nav.moves).toEqual(['setRoot login', 'setRoot login']);
+    });
+  });
+
+  describe('back button', () => {
+    const cases: [string, string | undefined, ScreenName[], string[], number][] = [
+      ['pops a pushed screen', '{"Name":"A"}', ['dashboard', 'editbooking'], ['pop'], 0],
+      ['closes the app on the dashboard', '{"Name":"A"}', ['dashboard'], [], 1],
+      ['closes the app on the login screen', undefined, ['login'], [], 1],
+      ['goes home from a menu root', '{"Name":"A"}', ['bookingreport'], ['setRoot dashboard'], 0],
+      ['goes to login from a root when nobody is signed in', undefined, ['noconnection'], ['setRoot login'], 0],
+      ['leaves the no-connection screen for the dashboard', '{"Name":"A"}', ['noconnection'], ['setRoot dashboard'], 0],
+    ];
+
+    it.each(cases)('%s', async (_case, stored, stack, moves, exits) => {
+      const { platform, back } = start(stored);
+      await platform.becomeReady();
+      app.nav.stack = stack.map((screen) => ({ screen }));
+      app.nav.moves.length = 0;
+      back.press();
+      await settle();
+      expect(app.nav.moves).toEqual(moves);
+      expect(back.exits).toBe(exits);
+    });
+
+    it('closes only the open menu', async () => {
+      const { platform, back, element, fixture } = start('{"Name":"A"}');
+      await fixture.whenStable();
+      await platform.becomeReady();
+      element.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionDidOpen'));
+      app.nav.moves.length = 0;
+      back.press();
+      await settle();
+      expect(menu.closed).toBe(1);
+      expect(app.nav.moves).toEqual([]);
+      expect(back.exits).toBe(0);
+    });
+  });
+
+  describe('sign-out', () => {
+    function signOut(component: AppComponent) {
+      app.storage.setItem('other', 'x');
+      component.LogOut();
+      return app.http.expectOne(API + 'Login/LogOff');
+    }
+
+    it.each([
+      ['an accepting reply', '{"Status":{"code":0,"returnMessage":"Bye"}}'],
+      ['a refusing reply', '{"Status":{"code":3,"returnMessage":"Odd"}}'],
+    ])('on %s clears all storage, forgets the user and opens the login screen', async (_case, body) => {
+      const { fixture } = start('{"Name":"A","AuthToken":"tok"}');
+      const request = signOut(fixture.componentInstance);
+      expect(request.request.headers.get('AuthToken')).toBe('tok');
+      expect(request.request.body).toBeNull();
+      request.flush(body);
+      await settle();
+      expect(app.storage.entries.size).toBe(0);
+      expect(app.get(AuthProvider).currentUser()).toBeUndefined();
+      expect(app.nav.moves.at(-1)).toBe('setRoot login');
+      expect(app.overlays.toasts).toEqual([]);
+    });
+
+    it.each([
+      ['no reply', (r: ReturnType<typeof signOut>) => r.error(new ProgressEvent('error')), 'Error Occurred', true],
+      ['an empty 200 body', (r: ReturnType<typeof signOut>) => r.flush(''), 'Error Occurred', true],
+      ['a 401', (r: ReturnType<typeof signOut>) => r.flush('', { status: 401, statusText: 'x' }), undefined, false],
+    ])('after %s keeps the user signed in', async (_case, answer, toast, stored) => {
+      const { fixture } = start('{"Name":"A","AuthToken":"tok"}');
+      answer(signOut(fixture.componentInstance));
+      await settle();
+      expect(app.overlays.toastTexts()).toEqual(toast ? [toast] : []);
+      expect(app.storage.getItem('currentUser') !== null).toBe(stored);
+      expect(app.get(AuthProvider).currentUser()?.Name).toBe('A');
+      expect(app.nav.moves).toEqual(['setRoot dashboard']);
+    });
+  });
+});

@@ -1,0 +1,107 @@
+import { TestApp, API, setUpTestApp } from '../testing/test-app';
+import { ApiFailure, AuthProvider } from './auth.provider';
+
+describe('AuthProvider', () => {
+  let app: TestApp;
+  let auth: AuthProvider;
+
+  beforeEach(() => {
+    app = setUpTestApp();
+    auth = app.get(AuthProvider);
+  });
+
+  afterEach(() => app.http.verify());
+
+  function post(path: string, body?: object) {
+    const outcome: { reply?: unknown; failure?: ApiFailure; completed: boolean } = { completed: false };
+    auth.ajaxPost(path, body).subscribe({
+      next: (reply) => (outcome.reply = reply),
+      error: (failure: ApiFailure) => (outcome.failure = failure),
+      complete: () => (outcome.completed = true),
+    });
+    return outcome;
+  }
+
+  describe('headers, read from the stored copy at each call', () => {
+    it.each([
+      ['no stored user', null, null],
+      ['a stored token', '{"AuthToken":"t-1","Name":"A"}', 't-1'],
+      ['an empty token', '{"AuthToken":""}', ''],
+      ['a record without a token', '{"Name":"A"}', null],
+      ['a text that is not JSON', 'not json', null],
+    ])('%s', (_case, stored, expected) => {
+      if (stored !== null) app.storage.setItem('currentUser', stored);
+      post('NearBy/Anything', {});
+      const request = app.http.expectOne(API + 'NearBy/Anything').request;
+      expect(request.method).toBe('POST');
+      expect(request.headers.get('Content-Type')).toBe('application/json');
+      expect(request.headers.get('AuthToken')).toBe(expected);
+      request.headers.keys().forEach((key) => expect(['Content-Type', 'AuthToken']).toContain(key));
+    });
+
+    it('uses the stored copy even while the in-memory user differs', () => {
+      app.storage.setItem('currentUser', '{"AuthToken":"stored"}');
+      auth.setUserInfo();
+      app.storage.removeItem('currentUser');
+      post('Login/LogOff');
+      expect(app.http.expectOne(API + 'Login/LogOff').request.headers.has('AuthToken')).toBe(false);
+      expect(auth.currentUser()).toEqual({ AuthToken: 'stored' });
+    });
+  });
+
+  it('sends the body as JSON text in the record order, and nothing for no body', () => {
+    post('A', { PageIndex: 0, SearchText: '', MakeNextCall: true });
+    post('B');
+    expect(app.http.expectOne(API + 'A').request.body).toBe('{"PageIndex":0,"SearchText":"","MakeNextCall":true}');
+    expect(app.http.expectOne(API + 'B').request.body).toBeNull();
+  });
+
+  describe('success and failure', () => {
+    it('hands a 2xx JSON object to success, then completes, whatever its code', () => {
+      const outcome = post('A', {});
+      app.http.expectOne(API + 'A').flush('{"Status":{"code":2,"returnMessage":"no"}}');
+      expect(outcome).toEqual({ reply: { Status: { code: 2, returnMessage: 'no' } }, completed: true });
+    });
+
+    it.each([
+      ['an empty 200 body', '', 200, { status: undefined, body: '' }],
+      ['a 200 body that is not JSON', '<html>', 200, { status: undefined, body: '<html>' }],
+      ['a 200 JSON value that is not an object', 'null', 200, { status: undefined, body: 'null' }],
+      ['a 401', '{"Status":{"code":1}}', 401, { status: 401, body: '{"Status":{"code":1}}' }],
+      ['a 500', 'oops', 500, { status: 500, body: 'oops' }],
+    ])('hands %s to failure, without completing', (_case, body, status, failure) => {
+      const outcome = post('A', {});
+      app.http.expectOne(API + 'A').flush(body, { status, statusText: 'x' });
+      expect(outcome).toEqual({ failure, completed: false });
+    });
+
+    it('reports no reply as status 0', () => {
+      const outcome = post('A', {});
+      app.http.expectOne(API + 'A').error(new ProgressEvent('error'));
+      expect(outcome.failure?.status).toBe(0);
+      expect(outcome.reply).toBeUndefined();
+    });
+
+    it('gives each of two overlapping requests its own reply', () => {
+      const first = post('A', { n: 1 });
+      const second = post('A', { n: 2 });
+      const [a, b] = app.http.match(API + 'A');
+      b.flush('{"n":2}');
+      a.flush('{"n":1}');
+      expect([first.reply, second.reply]).toEqual([{ n: 1 }, { n: 2 }]);
+    });
+  });
+
+  it.each([
+    ['nothing stored', null, undefined],
+    ['a record', '{"Name":"Asha","UserId":4}', { Name: 'Asha', UserId: 4 }],
+    ['text that is not JSON', '{oops', undefined],
+    ['JSON that is not a record', '[1,2]', undefined],
+    ['a JSON string', '"x"', undefined],
+  ])('getUserInfo with %s', (_case, stored, expected) => {
+    if (stored !== null) app.storage.setItem('currentUser', stored);
+    expect(auth.getUserInfo()).toEqual(expected);
+    auth.setUserInfo();
+    expect(auth.currentUser()).toEqual(expected);
+  });
+});

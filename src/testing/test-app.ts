@@ -1,0 +1,116 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AbstractType, Provider, Type, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController, ToastController, provideIonicAngular } from '@ionic/angular';
+import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { FakeStorage, provideFakePlatform } from '../platform/testing/fake-platform';
+import { APP_SETTINGS } from '../providers/app-settings';
+import { NavProvider, ScreenName } from '../providers/nav.provider';
+
+export const API = 'http://server.test/Talverin/api/';
+
+/** Records alerts and toasts instead of drawing them. */
+export class FakeOverlays {
+  readonly alerts: { header?: string; subHeader?: string; buttons?: unknown[] }[] = [];
+  readonly toasts: { message?: string; duration?: number; position?: string }[] = [];
+
+  readonly alertController = {
+    create: async (options: FakeOverlays['alerts'][number]) => {
+      this.alerts.push(options);
+      return { present: async () => undefined };
+    },
+  };
+  readonly toastController = {
+    create: async (options: FakeOverlays['toasts'][number]) => {
+      this.toasts.push(options);
+      return { present: async () => undefined };
+    },
+  };
+
+  toastTexts(): (string | undefined)[] {
+    return this.toasts.map((toast) => toast.message);
+  }
+}
+
+/** The stack as a list of screen names, with the moves the app asked for. */
+export class FakeNav {
+  stack: { screen: ScreenName; params?: object }[] = [];
+  readonly moves: string[] = [];
+
+  setRoot = async (screen: ScreenName, params?: object) => {
+    this.moves.push(`setRoot ${screen}`);
+    this.stack = [{ screen, params }];
+  };
+  push = async (screen: ScreenName, params?: object) => {
+    this.moves.push(`push ${screen}`);
+    this.stack.push({ screen, params });
+  };
+  pop = async () => {
+    this.moves.push('pop');
+    this.stack.pop();
+  };
+  /** Leaves the top screen, as the app's screens only ever leave themselves. */
+  leave = async (_page: HTMLElement, fallback: ScreenName) => {
+    this.moves.push(`leave ${fallback}`);
+    if (this.stack.length > 1) this.stack.pop();
+    else this.stack = [{ screen: fallback }];
+  };
+  canGoBack = async () => this.stack.length > 1;
+  activeScreen = async () => this.stack.at(-1)?.screen;
+  length = async () => this.stack.length;
+  attach = () => undefined;
+  preloadAll = () => undefined;
+
+  screens(): ScreenName[] {
+    return this.stack.map((entry) => entry.screen);
+  }
+}
+
+export interface TestApp {
+  http: HttpTestingController;
+  storage: FakeStorage;
+  overlays: FakeOverlays;
+  nav: FakeNav;
+  get<T>(token: Type<T> | AbstractType<T>): T;
+}
+
+/** TestBed with the platform fakes, a recorded HTTP backend, recorded overlays and a fake stack. */
+export function setUpTestApp(extra: Provider[] = []): TestApp {
+  const overlays = new FakeOverlays();
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideFakePlatform(),
+      { provide: APP_SETTINGS, useValue: { serverBaseUrl: 'http://server.test/' } },
+      { provide: AlertController, useValue: overlays.alertController },
+      { provide: ToastController, useValue: overlays.toastController },
+      { provide: ModalController, useValue: {} },
+      { provide: NavProvider, useValue: nav },
+      ...extra,
+    ],
+  });
+  return {
+    http: TestBed.inject(HttpTestingController),
+    storage: TestBed.inject(KeyValueStorage) as FakeStorage,
+    overlays,
+    nav,
+    get: (token) => TestBed.inject(token),
+  };
+}
+
+/** Lets pending promise callbacks run. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+/** The text an element shows (Ionic's scoped elements patch textContent and childNodes to their slotted part). */
+export function textOf(element: Element | null | undefined): string {
+  if (!element) return '';
+  // Template content is inert, so the copy is made of plain elements.
+  const copy = document.createElement('template');
+  copy.innerHTML = element.innerHTML;
+  return (copy.content.textContent ?? '').trim();
+}
