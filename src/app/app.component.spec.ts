@@ -19,10 +19,10 @@ import { AppComponent } from './app.component';
 
 describe('AppComponent', () => {
   let app: TestApp;
-  let menu: { closed: number; close: () => Promise<boolean> };
+  let menu: { closed: number; close: () => Promise<boolean>; isAnimating: () => Promise<boolean> };
 
   function start(storedUser?: string) {
-    menu = { closed: 0, close: async () => !!++menu.closed };
+    menu = { closed: 0, close: async () => !!++menu.closed, isAnimating: async () => false };
     app = setUpTestApp([{ provide: MenuController, useValue: menu }]);
     if (storedUser !== undefined) app.storage.setItem('currentUser', storedUser);
     const fixture = TestBed.createComponent(AppComponent);
@@ -128,7 +128,7 @@ describe('AppComponent', () => {
       const { platform, back, element, fixture } = start('{"Name":"A"}');
       await fixture.whenStable();
       await platform.becomeReady();
-      element.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionDidOpen'));
+      element.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
       app.nav.moves.length = 0;
       back.press();
       await settle();

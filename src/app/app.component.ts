@@ -20,7 +20,11 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { AuthProvider } from '../providers/auth.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
 import { SharedServiceProvider } from '../providers/shared-service.provider';
+import { NO_CONNECTION_PICTURE } from '../pages/noconnection/noconnection-picture';
 import { dismissOldestDialog } from './dialog-layer';
+
+/** Named, so closing works while the menu is still sliding open. */
+const MENU_ID = 'main-menu';
 
 /** One entry of the side menu. */
 export interface MenuEntry {
@@ -60,6 +64,7 @@ export class AppComponent {
     { title: 'Report', component: 'bookingreport', image: 'assets/imgs/report.png' },
     { title: 'Settings', component: 'bookingsettings', image: 'assets/imgs/setting.png' },
   ];
+  protected readonly menuId = MENU_ID;
   protected readonly signedIn = computed(() => this.auth.currentUser() !== undefined);
   protected readonly userName = computed(() => this.auth.currentUser()?.Name ?? '');
 
@@ -99,12 +104,12 @@ export class AppComponent {
   }
 
   protected async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.menu.close(MENU_ID);
     this.Navigate(page);
   }
 
   protected async logOutTapped(): Promise<void> {
-    await this.menu.close();
+    await this.menu.close(MENU_ID);
     this.LogOut();
   }
 
@@ -120,12 +125,15 @@ export class AppComponent {
     this.backButton.takeOver(() => void this.onBackButton());
     this.isAppStarted = true;
     this.nav.preloadAll();
+    new Image().src = NO_CONNECTION_PICTURE;
   }
 
   private async onBackButton(): Promise<void> {
     if (await dismissOldestDialog()) return;
     if (this.isMenuOpened) {
-      await this.menu.close();
+      // A menu still sliding open ignores a close, so wait for it to arrive.
+      while (await this.menu.isAnimating()) await new Promise((resolve) => setTimeout(resolve, 50));
+      await this.menu.close(MENU_ID);
       return;
     }
     if (await this.nav.canGoBack()) {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { NO_CONNECTION_PICTURE } from './noconnection-picture';
 
 /** Shown alone while the network is lost; the root component replaces it. */
 @Component({
@@ -9,4 +10,6 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   styleUrl: './noconnection.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class NoconnectionPage {}
+export class NoconnectionPage {
+  protected readonly picture = NO_CONNECTION_PICTURE;
+}

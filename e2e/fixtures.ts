@@ -1,0 +1,101 @@
+import { Locator, Page, expect, test as base } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+export interface LookOptions {
+  /** Ionic's look: the Android one ("md") or the iOS one. */
+  look: 'md' | 'ios';
+}
+
+export const operator = {
+  user: process.env['E2E_USER'] ?? '',
+  password: process.env['E2E_PASSWORD'] ?? '',
+};
+
+export interface SignedInUser {
+  AuthToken: string;
+  UserId: number;
+  NearByDetailId: number;
+  Name: string;
+  [member: string]: unknown;
+}
+
+interface AppFixtures {
+  /** Opens the app in the project's look, optionally with a stored user record. */
+  openApp: (options?: { storedUser?: string }) => Promise<void>;
+  /** Signs the operator in through the server's API and gives the user record. */
+  apiLogin: () => Promise<SignedInUser>;
+  /** Saves a full-page screenshot under e2e/screenshots/, named by screen and look. */
+  snap: (name: string) => Promise<void>;
+}
+
+export const test = base.extend<LookOptions & AppFixtures>({
+  look: ['md', { option: true }],
+
+  openApp: async ({ page, look }, use) => {
+    await use(async ({ storedUser } = {}) => {
+      if (storedUser !== undefined) {
+        await page.addInitScript((text) => {
+          // Only on the first load, so that a reload shows what the app itself stored.
+          if (!sessionStorage.getItem('seeded')) {
+            localStorage.setItem('currentUser', text);
+            sessionStorage.setItem('seeded', '1');
+          }
+        }, storedUser);
+      }
+      await page.goto(`/?ionic:mode=${look}`);
+    });
+  },
+
+  apiLogin: async ({ request }, use) => {
+    await use(async () => {
+      const reply = await request.post('/Talverin/api/Login/GetNearByBookingLoginUser', {
+        data: { UserName: operator.user, Password: operator.password },
+      });
+      const body = await reply.json();
+      expect(body.Status.code).toBe(0);
+      return body.User as SignedInUser;
+    });
+  },
+
+  snap: async ({ page, look }, use) => {
+    const folder = join(__dirname, 'screenshots');
+    mkdirSync(folder, { recursive: true });
+    await use(async (name) => {
+      // Let transitions and toasts settle before the picture.
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(folder, `${name}-${look === 'ios' ? 'ios' : 'android'}.png`) });
+    });
+  },
+});
+
+export { expect };
+
+/** The screen on top of the navigation stack. */
+export const activePage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** What the app keeps in local storage. */
+export const storedKeys = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)) as Record<string, string>);
+
+/** The phone's back button, which a browser's back action stands for. */
+export const pressBack = (page: Page) => page.evaluate(() => history.back());
+
+/** The message of the newest toast on screen. */
+export const toastMessage = (page: Page) => page.locator('ion-toast').last().locator('.toast-message');
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(toastMessage(page)).toHaveText(text);
+}
+
+export async function expectOverlayDown(page: Page): Promise<void> {
+  await expect(page.locator('my-loader')).not.toHaveClass(/busy/);
+}
+
+/** The native text field (or text area) with the given placeholder. */
+export const field = (scope: Page | Locator, placeholder: string) =>
+  scope.locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`);
+
+/** Whether the side menu can be opened at all. */
+export const menuEnabled = (page: Page) =>
+  page.locator('ion-menu').evaluate((menu) => !(menu as HTMLIonMenuElement).disabled);

@@ -1,0 +1,144 @@
+import {
+  activePage,
+  expect,
+  expectOverlayDown,
+  expectToast,
+  field,
+  menuEnabled,
+  operator,
+  pressBack,
+  storedKeys,
+  test,
+} from './fixtures';
+
+test.describe('sign-in and the shell', () => {
+  test('a new user signs in, sees the dashboard and the menu, and signs out', async ({ page, openApp, snap }) => {
+    await openApp();
+    await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
+    expect(await menuEnabled(page)).toBe(false);
+    await snap('login');
+
+    await field(page, 'User Name').fill(operator.user);
+    await field(page, 'Password').fill(operator.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+
+    await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
+    const stored = await storedKeys(page);
+    expect(Object.keys(stored)).toEqual(['currentUser']);
+    const user = JSON.parse(stored['currentUser']);
+    expect(user.AuthToken).toEqual(expect.any(String));
+    await expectOverlayDown(page);
+
+    await activePage(page).locator('ion-menu-button').click();
+    await expect(page.locator('.menu-profile__name')).toHaveText(user.Name);
+    await expect(page.locator('ion-menu ion-label')).toHaveText(['Home', 'Pending Booking', 'Book Entry', 'Report', 'Settings', 'Log Out']);
+    await snap('dashboard-menu');
+
+    await page.locator('ion-menu ion-item', { hasText: 'Log Out' }).click();
+    await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
+    expect(await storedKeys(page)).toEqual({});
+    await expect(page.locator('.menu-profile')).toHaveCount(0);
+    // The token is gone on the server too.
+    const reply = await page.request.post('/Talverin/api/NearBy/GetPendingBookingById', {
+      headers: { AuthToken: user.AuthToken },
+      data: { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: user.NearByDetailId, SearchText: '' },
+    });
+    expect(reply.status()).toBe(401);
+  });
+
+  test('the keyboard confirm key signs in like the button', async ({ page, openApp }) => {
+    await openApp();
+    await field(page, 'User Name').fill(operator.user);
+    await field(page, 'Password').fill(operator.password);
+    await field(page, 'Password').press('Enter');
+    await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
+  });
+
+  test('empty credentials, a refusal and an unreachable server keep the login screen', async ({ page, openApp }) => {
+    await openApp();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expectToast(page, 'Please insert credentials');
+
+    await field(page, 'User Name').fill(operator.user);
+    await field(page, 'Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expectToast(page, 'Invalid user name or password');
+    await expectOverlayDown(page);
+
+    await page.route('**/Login/GetNearByBookingLoginUser', (route) => route.abort());
+    await field(page, 'Password').fill(operator.password);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expectToast(page, 'Error Occured,Please Contact Administrator');
+    await expectOverlayDown(page);
+    expect(await storedKeys(page)).toEqual({});
+    await expect(field(page, 'User Name')).toHaveValue(operator.user);
+  });
+
+  test('a stored user starts on the dashboard; a broken record starts on the login screen', async ({ page, openApp, apiLogin }) => {
+    await openApp({ storedUser: JSON.stringify(await apiLogin()) });
+    await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
+
+    await page.evaluate(() => localStorage.setItem('currentUser', '{not json'));
+    await page.reload();
+    await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
+  });
+
+  test('the back button pops a pushed screen, goes home from a menu root and leaves from the dashboard', async ({
+    page,
+    openApp,
+    apiLogin,
+  }) => {
+    const user = await apiLogin();
+    await page.goto('about:blank');
+    await openApp({ storedUser: JSON.stringify(user) });
+    await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
+
+    await page.locator('.dashboard__tile', { hasText: 'Report' }).click();
+    await expect(activePage(page).locator('ion-title')).toHaveText('Booking report');
+    // A pushed screen shows the back button in place of the menu button.
+    await expect(activePage(page).locator('ion-back-button')).toBeVisible();
+    await expect(activePage(page).locator('ion-menu-button')).toBeHidden();
+    await pressBack(page);
+    await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
+
+    await activePage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    await expect(activePage(page).locator('ion-title')).toHaveText('Booking Settings');
+    await expect(activePage(page).locator('ion-menu-button')).toBeVisible();
+    await pressBack(page);
+    await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
+
+    await activePage(page).locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await pressBack(page);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
+
+    await pressBack(page);
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('a lost network shows the no-connection screen until it returns', async ({ page, context, openApp, apiLogin, snap }) => {
+    await openApp({ storedUser: JSON.stringify(await apiLogin()) });
+    await page.locator('.dashboard__tile', { hasText: 'Setting' }).click();
+    await expect(activePage(page).locator('ion-title')).toHaveText('Booking Settings');
+    await context.setOffline(true);
+    await expect(activePage(page).locator('ion-title')).toHaveText('No Internet');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await snap('noconnection');
+    await context.setOffline(false);
+    await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('the registration form opens from the sign-up row and back returns to the login as typed', async ({ page, openApp }) => {
+    await openApp();
+    await field(page, 'User Name').fill('someone');
+    await page.getByText("Don't Have an Account ?").click();
+    await expect(field(activePage(page), 'Person Name')).toBeVisible();
+    await expect(field(activePage(page), 'User Name')).toBeDisabled();
+    await pressBack(page);
+    await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
+    await expect(field(activePage(page), 'User Name')).toHaveValue('someone');
+  });
+});
