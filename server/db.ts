@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { hashPassword, verifyPassword } from './auth.ts';
+import { atTime, localNow, localToday } from './times.ts';
+
+export type DB = Database.Database;
+
+export const STATUS_PARAMETER_TYPE = 3;
+export const PENDING = 1;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS places (
+  id   INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS users (
+  id            INTEGER PRIMARY KEY,
+  user_name     TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  name          TEXT NOT NULL,
+  image         TEXT NOT NULL DEFAULT '',
+  place_id      INTEGER NOT NULL REFERENCES places(id)
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  device     TEXT NOT NULL DEFAULT '{}'
+);
+CREATE TABLE IF NOT EXISTS parameter_values (
+  type_id     INTEGER NOT NULL,
+  value       INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  PRIMARY KEY (type_id, value)
+);
+CREATE TABLE IF NOT EXISTS bookings (
+  id           INTEGER PRIMARY KEY AUTOINCREMENT,
+  place_id     INTEGER NOT NULL REFERENCES places(id),
+  name         TEXT NOT NULL,
+  mobile       TEXT NOT NULL,
+  address      TEXT NOT NULL,
+  status       INTEGER NOT NULL,
+  booked_from  TEXT NOT NULL,
+  booked_to    TEXT NOT NULL,
+  created_by   INTEGER NOT NULL,
+  created_date TEXT NOT NULL,
+  updated_date TEXT
+);
+CREATE INDEX IF NOT EXISTS bookings_by_place_start ON bookings (place_id, booked_from, id);
+CREATE TABLE IF NOT EXISTS booking_configs (
+  id              INTEGER PRIMARY KEY AUTOINCREMENT,
+  master_id       INTEGER NOT NULL UNIQUE REFERENCES users(id),
+  is_hourly_rate  INTEGER NOT NULL,
+  is_full_day     INTEGER NOT NULL,
+  is_half_day     INTEGER NOT NULL,
+  hourly_rate     TEXT NOT NULL,
+  full_day_rate   TEXT NOT NULL,
+  half_day_rate   TEXT NOT NULL,
+  created_by      INTEGER NOT NULL,
+  updated_date    TEXT NOT NULL
+);
+`;
+
+const STATUSES: [number, string][] = [
+  [1, 'Pending'],
+  [2, 'Confirmed'],
+  [3, 'Cancelled'],
+  [4, 'Completed'],
+];
+
+export interface UserRow {
+  id: number;
+  user_name: string;
+  password_hash: string;
+  name: string;
+  image: string;
+  place_id: number;
+}
+
+/** Adds an operator of a place; the password is stored only as a salted scrypt hash. */
+export async function addUser(
+  db: DB,
+  user: { userName: string; password: string; name: string; placeId: number },
+): Promise<number> {
+  const hash = await hashPassword(user.password);
+  const result = db
+    .prepare('INSERT INTO users (user_name, password_hash, name, place_id) VALUES (?, ?, ?, ?)')
+    .run(user.userName, hash, user.name, user.placeId);
+  return Number(result.lastInsertRowid);
+}
+
+/** Makes sure a configured sign-in works: creates the user, or resets its password to the setting. */
+async function ensureUser(db: DB, user: { userName: string; password: string; name: string; placeId: number }) {
+  const row = db.prepare('SELECT * FROM users WHERE user_name = ?').get(user.userName) as UserRow | undefined;
+  if (!row) {
+    await addUser(db, user);
+  } else if (!(await verifyPassword(user.password, row.password_hash))) {
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(user.password), row.id);
+  }
+}
+
+/** A few bookings around today, so a first start shows a pending list and today's report. */
+function seedSampleBookings(db: DB, placeId: number, createdBy: number) {
+  const yesterday = localToday(-1);
+  const today = localToday(0);
+  const tomorrow = localToday(1);
+  const samples: [string, string, string, number, string, string][] = [
+    ['Asha Verma', '9876543210', '12 Park Street', PENDING, atTime(today, 10, 0), atTime(today, 11, 0)],
+    ['Rahul Mehta', '9123456780', '4 Lake Road', 2, atTime(today, 15, 30), atTime(today, 17, 0)],
+    ['Meera Nair', '9988776655', '7 Hill View', PENDING, atTime(yesterday, 9, 0), atTime(yesterday, 10, 30)],
+    ['John Dsouza', '9012345678', '21 Church Lane', 4, atTime(yesterday, 18, 0), atTime(yesterday, 19, 0)],
+    ['Priya Shah', '9090909090', '3 Market Square', PENDING, atTime(tomorrow, 9, 30), atTime(tomorrow, 12, 30)],
+    ['Imran Khan', '9345678123', '88 River Side', 2, atTime(tomorrow, 14, 0), atTime(tomorrow, 15, 0)],
+  ];
+  const insert = db.prepare(`INSERT INTO bookings
+    (place_id, name, mobile, address, status, booked_from, booked_to, created_by, created_date)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const now = localNow();
+  for (const [name, mobile, address, status, from, to] of samples) {
+    insert.run(placeId, name, mobile, address, status, from, to, createdBy, now);
+  }
+}
+
+export interface SeedSettings {
+  dbPath: string;
+  demoUser: string;
+  demoPassword: string;
+  otherUser?: string;
+  otherPassword?: string;
+}
+
+/** Opens (creating if need be) the database; an empty one gets the places, statuses, demo operator and samples. */
+export async function openDatabase(settings: SeedSettings): Promise<DB> {
+  if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
+  const db = new Database(settings.dbPath);
+  try {
+    if (settings.dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.exec(SCHEMA);
+
+    const firstStart = (db.prepare('SELECT COUNT(*) AS n FROM places').get() as { n: number }).n === 0;
+    if (firstStart) {
+      db.transaction(() => {
+        const place = db.prepare('INSERT INTO places (id, name) VALUES (?, ?)');
+        place.run(1, 'K.L moreth');
+        place.run(2, 'Hospital');
+        const status = db.prepare('INSERT INTO parameter_values (type_id, value, description) VALUES (?, ?, ?)');
+        for (const [value, description] of STATUSES) status.run(STATUS_PARAMETER_TYPE, value, description);
+      })();
+    }
+    await ensureUser(db, { userName: settings.demoUser, password: settings.demoPassword, name: 'Demo Operator', placeId: 2 });
+    if (settings.otherUser && settings.otherPassword) {
+      await ensureUser(db, { userName: settings.otherUser, password: settings.otherPassword, name: 'Second Operator', placeId: 1 });
+    }
+    if (firstStart) {
+      const demo = db.prepare('SELECT id FROM users WHERE user_name = ?').get(settings.demoUser) as { id: number };
+      db.transaction(() => seedSampleBookings(db, 2, demo.id))();
+    }
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,115 @@
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, readSettings, type Settings } from '../app.ts';
+
+export const DEMO = { user: 'demo', password: 'demo-test-pass' };
+export const OTHER = { user: 'other', password: 'other-test-pass' };
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  // Replies are loosely typed JSON; tests read the members they check.
+  body: any;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  base: string;
+  post(path: string, body?: unknown, token?: string, init?: { contentType?: string; raw?: string }): Promise<Reply>;
+  login(who?: { user: string; password: string }): Promise<{ token: string; user: any }>;
+  close(): Promise<void>;
+}
+
+/** Starts the real server on a loopback port with its own database (in memory unless a path is given). */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const settings: Settings = {
+    ...readSettings({}, process.cwd()),
+    port: 0,
+    dbPath: ':memory:',
+    demoUser: DEMO.user,
+    demoPassword: DEMO.password,
+    otherUser: OTHER.user,
+    otherPassword: OTHER.password,
+    wwwDir: '/nonexistent-www',
+    loginMaxFailures: 1000,
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const app = await buildServer(settings);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = `${address}/Talverin/api/`;
+
+  async function post(path: string, body?: unknown, token?: string, init: { contentType?: string; raw?: string } = {}): Promise<Reply> {
+    const headers: Record<string, string> = { 'Content-Type': init.contentType ?? 'application/json' };
+    if (token !== undefined) headers['AuthToken'] = token;
+    const payload = init.raw ?? (body === undefined ? '' : JSON.stringify(body));
+    const response = await fetch(base + path, { method: 'POST', headers, body: payload });
+    const text = await response.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = text;
+    }
+    return { status: response.status, headers: response.headers, body: parsed };
+  }
+
+  async function login(who = DEMO) {
+    const reply = await post('Login/GetNearByBookingLoginUser', loginBody(who.user, who.password));
+    if (reply.body?.Status?.code !== 0) throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
+    return { token: reply.body.User.AuthToken as string, user: reply.body.User };
+  }
+
+  return { app, base, post, login, close: () => app.close() };
+}
+
+/** The login record as the app sends it, members in the app's order. */
+export function loginBody(user: string, password: string) {
+  return {
+    UserName: user,
+    Password: password,
+    DeviceRegistrationId: '',
+    DeviceCordova: '',
+    DeviceModel: '',
+    DevicePlatform: '',
+    DeviceUUID: '',
+    DeviceVersion: '',
+    DeviceManufacturer: '',
+    DeviceIsVirtual: '',
+    DeviceSerial: '',
+    UserType: 3,
+    OtpToken: '',
+  };
+}
+
+/** A new booking as the booking screen builds it. */
+export function newBooking(placeId: number, userId: number, changes: Record<string, unknown> = {}) {
+  return {
+    nearbyDetailBookingDetailid: '',
+    NearByDetailId: placeId,
+    Name: 'Test Person',
+    Mobile: '9000000000',
+    Address: '1 Test Road',
+    Status: '1',
+    BookedFrom: 'Mar 7, 2018 9:05 PM',
+    BookedTo: 'Mar 7, 2018 10:05 PM',
+    CreatedBy: userId,
+    ...changes,
+  };
+}
+
+/** Every booking as stored, to prove a refused request changed nothing. */
+export function snapshot(app: FastifyInstance, table: 'bookings' | 'booking_configs' = 'bookings'): unknown[] {
+  return app.db.prepare(`SELECT * FROM ${table} ORDER BY id`).all();
+}
+
+export function logCollector(): { stream: Writable; text(): string } {
+  const chunks: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      chunks.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, text: () => chunks.join('') };
+}
