@@ -7,9 +7,15 @@ export interface LookOptions {
   look: 'md' | 'ios';
 }
 
-export const operator = {
-  user: process.env['E2E_USER'] ?? '',
-  password: process.env['E2E_PASSWORD'] ?? '',
+export interface Operator {
+  user: string;
+  password: string;
+}
+
+/** Each look signs in as its own operator of its own place, so parallel runs never share data. */
+const operators: Record<LookOptions['look'], Operator> = {
+  md: { user: process.env['E2E_USER'] ?? '', password: process.env['E2E_PASSWORD'] ?? '' },
+  ios: { user: process.env['E2E_OTHER_USER'] ?? '', password: process.env['E2E_OTHER_PASSWORD'] ?? '' },
 };
 
 export interface SignedInUser {
@@ -21,16 +27,21 @@ export interface SignedInUser {
 }
 
 interface AppFixtures {
+  operator: Operator;
   /** Opens the app in the project's look, optionally with a stored user record. */
   openApp: (options?: { storedUser?: string }) => Promise<void>;
   /** Signs the operator in through the server's API and gives the user record. */
   apiLogin: () => Promise<SignedInUser>;
+  /** Posts to an operation as the signed-in operator and gives the reply. */
+  api: (path: string, body?: object) => Promise<{ Status: { code: number; returnMessage: string }; [member: string]: unknown }>;
   /** Saves a full-page screenshot under e2e/screenshots/, named by screen and look. */
   snap: (name: string) => Promise<void>;
 }
 
 export const test = base.extend<LookOptions & AppFixtures>({
   look: ['md', { option: true }],
+
+  operator: async ({ look }, use) => use(operators[look]),
 
   openApp: async ({ page, look }, use) => {
     await use(async ({ storedUser } = {}) => {
@@ -47,7 +58,7 @@ export const test = base.extend<LookOptions & AppFixtures>({
     });
   },
 
-  apiLogin: async ({ request }, use) => {
+  apiLogin: async ({ request, operator }, use) => {
     await use(async () => {
       const reply = await request.post('/Talverin/api/Login/GetNearByBookingLoginUser', {
         data: { UserName: operator.user, Password: operator.password },
@@ -55,6 +66,15 @@ export const test = base.extend<LookOptions & AppFixtures>({
       const body = await reply.json();
       expect(body.Status.code).toBe(0);
       return body.User as SignedInUser;
+    });
+  },
+
+  api: async ({ request, apiLogin }, use) => {
+    let user: SignedInUser | undefined;
+    await use(async (path, body) => {
+      user ??= await apiLogin();
+      const reply = await request.post(`/Talverin/api/${path}`, { headers: { AuthToken: user.AuthToken }, data: body });
+      return reply.json();
     });
   },
 

@@ -10,6 +10,8 @@ const baseURL = `http://127.0.0.1:${port}`;
 // A fresh operator and database for every run; the fixtures read them from the environment.
 process.env['E2E_USER'] ??= 'e2e-operator';
 process.env['E2E_PASSWORD'] ??= randomBytes(9).toString('base64url');
+process.env['E2E_OTHER_USER'] ??= 'e2e-other-operator';
+process.env['E2E_OTHER_PASSWORD'] ??= randomBytes(9).toString('base64url');
 const database = join(mkdtempSync(join(tmpdir(), 'nearby-e2e-')), 'e2e.sqlite');
 
 export default defineConfig<LookOptions>({
@@ -47,6 +49,8 @@ export default defineConfig<LookOptions>({
       DB_PATH: database,
       DEMO_USER: process.env['E2E_USER'],
       DEMO_PASSWORD: process.env['E2E_PASSWORD'],
+      OTHER_USER: process.env['E2E_OTHER_USER'],
+      OTHER_PASSWORD: process.env['E2E_OTHER_PASSWORD'],
       LOGIN_MAX_FAILURES: '10000',
       LOG_LEVEL: 'warn',
     },

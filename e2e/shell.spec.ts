@@ -5,14 +5,13 @@ import {
   expectToast,
   field,
   menuEnabled,
-  operator,
   pressBack,
   storedKeys,
   test,
 } from './fixtures';
 
 test.describe('sign-in and the shell', () => {
-  test('a new user signs in, sees the dashboard and the menu, and signs out', async ({ page, openApp, snap }) => {
+  test('a new user signs in, sees the dashboard and the menu, and signs out', async ({ page, openApp, snap, operator }) => {
     await openApp();
     await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
     expect(await menuEnabled(page)).toBe(false);
@@ -46,7 +45,7 @@ test.describe('sign-in and the shell', () => {
     expect(reply.status()).toBe(401);
   });
 
-  test('the keyboard confirm key signs in like the button', async ({ page, openApp }) => {
+  test('the keyboard confirm key signs in like the button', async ({ page, openApp, operator }) => {
     await openApp();
     await field(page, 'User Name').fill(operator.user);
     await field(page, 'Password').fill(operator.password);
@@ -54,7 +53,7 @@ test.describe('sign-in and the shell', () => {
     await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
   });
 
-  test('empty credentials, a refusal and an unreachable server keep the login screen', async ({ page, openApp }) => {
+  test('empty credentials, a refusal and an unreachable server keep the login screen', async ({ page, openApp, operator }) => {
     await openApp();
     await page.getByRole('button', { name: 'Login' }).click();
     await expectToast(page, 'Please insert credentials');

@@ -1,11 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonCol, IonContent, IonGrid, IonIcon, IonInput, IonItem, IonRow, IonText } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar } from 'ionicons/icons';
+import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { toReportDateText } from '../../pipes/date-text';
+import { ShortDatePipe } from '../../pipes/short-date.pipe';
+import { ApiReply, AuthProvider } from '../../providers/auth.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { SharedServiceProvider } from '../../providers/shared-service.provider';
+import { BookingDetail, rowsOf } from '../editbooking/booking-detail';
+
+/** The chosen range, as report date texts. */
+export interface ReportRequest {
+  FromDate: string;
+  ToDate: string;
+}
+
+interface ReportReply extends ApiReply {
+  BookingDetail?: BookingDetail[];
+}
 
 @Component({
   selector: 'page-bookingreport',
-  imports: [HeaderComponent, IonContent],
-  template: `<page-header title="Booking report" /><ion-content />`,
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItem,
+    IonInput,
+    IonText,
+    IonIcon,
+    IonButton,
+    BookingCardComponent,
+    ShortDatePipe,
+  ],
+  templateUrl: './bookingreport.page.html',
+  styleUrl: './bookingreport.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BookingreportPage {}
+export class BookingreportPage {
+  private readonly auth = inject(AuthProvider);
+  private readonly sharedService = inject(SharedServiceProvider);
+  private readonly nav = inject(NavProvider);
+
+  private readonly today = toReportDateText(new Date());
+  protected readonly ReportRequest = signal<ReportRequest>({ FromDate: this.today, ToDate: this.today });
+  /** The rows are the reply's own objects: the booking screen edits them in place. */
+  protected readonly bookingList = signal<BookingDetail[]>([]);
+
+  constructor() {
+    addIcons({ calendar });
+  }
+
+  ionViewWillEnter(): void {
+    // Redrawn, so a row the booking screen changed shows its changes even if the reload fails.
+    this.bookingList.update((rows) => [...rows]);
+    this.GetTOdayBookingData();
+  }
+
+  GetTOdayBookingData(): void {
+    this.sharedService.ShowLoader();
+    const { FromDate, ToDate } = this.ReportRequest();
+    const request = { NearByDetailId: this.auth.currentUser()?.NearByDetailId, FromDate, ToDate };
+    this.auth.ajaxPost<ReportReply>('NearBy/GetBookingByNearByDetailId', request).subscribe({
+      next: (reply) => {
+        this.sharedService.HideLoader();
+        if (reply.Status?.code === 0) this.bookingList.set(rowsOf(reply.BookingDetail));
+        else void this.sharedService.showToast(reply.Status?.returnMessage);
+      },
+      error: () => this.sharedService.HideLoader(),
+    });
+  }
+
+  FilterData(): void {
+    this.GetTOdayBookingData();
+  }
+
+  selectFromDate(): Promise<void> {
+    return this.pickDate('FromDate');
+  }
+
+  selectToDate(): Promise<void> {
+    return this.pickDate('ToDate');
+  }
+
+  EditBooking(row: BookingDetail): void {
+    console.debug('booking opened from the report', row);
+    void this.nav.push('editbooking', { Item: row });
+  }
+
+  /** The picker starts at today, not at the field's date; picking alone does not load. */
+  private async pickDate(member: keyof ReportRequest): Promise<void> {
+    const chosen = await this.sharedService.ShowDatetimePiker('date', new Date());
+    if (chosen) this.ReportRequest.update((range) => ({ ...range, [member]: toReportDateText(chosen) }));
+  }
+}

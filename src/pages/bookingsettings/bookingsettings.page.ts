@@ -1,11 +1,128 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonInput, IonItem, IonList, IonToggle } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { ApiReply, AuthProvider, User } from '../../providers/auth.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { SharedServiceProvider } from '../../providers/shared-service.provider';
+import { rowsOf } from '../editbooking/booking-detail';
+
+/** The place's rates; a stored one keeps every other member the server gave it. */
+export interface NearByBookingConfigDetail {
+  NearbyDetailBookingConfigId: number;
+  nearbyDetailBookingMasterId: User['UserId'];
+  isHourlyRate: boolean;
+  isFullDayRate: boolean;
+  isHalfDayRate: boolean;
+  /** Amounts as typed. */
+  HourlyRate: string;
+  FullDayRate: string;
+  HalfDayRate: string;
+  CreatedBy: User['UserId'];
+  [member: string]: unknown;
+}
+
+interface SettingsReply extends ApiReply {
+  NearByBookingConfigDetail?: NearByBookingConfigDetail[];
+}
+
+type Amount = 'HourlyRate' | 'HalfDayRate' | 'FullDayRate';
+type RateSwitch = 'isHourlyRate' | 'isHalfDayRate' | 'isFullDayRate';
+
+interface RateRow {
+  label: string;
+  switchLabel: string;
+  amount: Amount;
+  enabled: RateSwitch;
+  itemClass: string;
+}
 
 @Component({
   selector: 'page-bookingsettings',
-  imports: [HeaderComponent, IonContent],
-  template: `<page-header title="Booking Settings" /><ion-content />`,
+  imports: [FormsModule, HeaderComponent, IonContent, IonList, IonItem, IonInput, IonToggle, IonFab, IonFabButton, IonIcon],
+  templateUrl: './bookingsettings.page.html',
+  styleUrl: './bookingsettings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class BookingsettingsPage {}
+export class BookingsettingsPage implements OnInit {
+  private readonly auth = inject(AuthProvider);
+  private readonly sharedService = inject(SharedServiceProvider);
+  private readonly nav = inject(NavProvider);
+
+  protected readonly bookingSettings = signal<NearByBookingConfigDetail>({
+    NearbyDetailBookingConfigId: 0,
+    nearbyDetailBookingMasterId: this.auth.currentUser()?.UserId,
+    isHourlyRate: false,
+    isFullDayRate: false,
+    isHalfDayRate: false,
+    HourlyRate: '',
+    FullDayRate: '',
+    HalfDayRate: '',
+    CreatedBy: this.auth.currentUser()?.UserId,
+  });
+
+  protected readonly rates: readonly RateRow[] = [
+    {
+      label: 'Hourly Rate',
+      switchLabel: 'Enable Hourly Rate',
+      amount: 'HourlyRate',
+      enabled: 'isHourlyRate',
+      itemClass: 'settings__hourly',
+    },
+    {
+      label: 'HalfDay Rate',
+      switchLabel: 'Enable HalfDay Rate',
+      amount: 'HalfDayRate',
+      enabled: 'isHalfDayRate',
+      itemClass: 'settings__halfday',
+    },
+    {
+      label: 'FullDay Rate',
+      switchLabel: 'Enable FullDay Rate',
+      amount: 'FullDayRate',
+      enabled: 'isFullDayRate',
+      itemClass: 'settings__fullday',
+    },
+  ];
+
+  constructor() {
+    addIcons({ checkmark });
+  }
+
+  ngOnInit(): void {
+    this.GetBookingSettings();
+  }
+
+  GetBookingSettings(): void {
+    this.sharedService.ShowLoader();
+    const request = { BookingMasterId: this.auth.currentUser()?.UserId };
+    this.auth.ajaxPost<SettingsReply>('NearBy/GetNearbyDetailBookingConfig', request).subscribe({
+      next: (reply) => {
+        this.sharedService.HideLoader();
+        if (reply.Status?.code !== 0) {
+          void this.sharedService.showToast(reply.Status?.returnMessage);
+          return;
+        }
+        const [stored] = rowsOf(reply.NearByBookingConfigDetail);
+        console.debug('stored booking settings', stored);
+        if (stored) this.bookingSettings.set({ ...stored });
+      },
+      error: () => this.sharedService.HideLoader(),
+    });
+  }
+
+  /** Sent as it stands: a rate may be on without an amount, or off with one. */
+  SaveSettings(): void {
+    this.sharedService.ShowLoader();
+    this.auth.ajaxPost<ApiReply>('NearBy/AddUpdateNearbyDetailBookingConfig', this.bookingSettings()).subscribe({
+      next: (reply) => {
+        this.sharedService.HideLoader();
+        if (reply.Status?.code === 0) void this.nav.setRoot('dashboard');
+        void this.sharedService.showToast(reply.Status?.returnMessage);
+      },
+      error: () => this.sharedService.HideLoader(),
+    });
+  }
+}

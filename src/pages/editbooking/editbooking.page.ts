@@ -1,11 +1,199 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  InputCustomEvent,
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar, checkmark } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { readTime, toBookingTimeText } from '../../pipes/date-text';
+import { ApiFailure, ApiReply, AuthProvider, User } from '../../providers/auth.provider';
+import { NavProvider } from '../../providers/nav.provider';
+import { SharedServiceProvider } from '../../providers/shared-service.provider';
+import { BookingDetail, StatusChoice, rowsOf } from './booking-detail';
+import { mobileEditPasses, mobileKeyPasses } from './mobile-filter';
+
+interface StatusReply extends ApiReply {
+  ParameterValues?: StatusChoice[];
+}
+
+type BookingTime = 'BookedFrom' | 'BookedTo';
+
+/** Tested in this order; the first one empty stops the save. */
+const REQUIRED: readonly (readonly [keyof BookingDetail, string])[] = [
+  ['Name', 'Please enter name'],
+  ['Mobile', 'Please enter mobile no.'],
+  ['Status', 'Please select status'],
+];
+
+function newBooking(user: User | undefined): BookingDetail {
+  const now = toBookingTimeText(new Date());
+  return {
+    nearbyDetailBookingDetailid: '',
+    NearByDetailId: user?.NearByDetailId,
+    Name: '',
+    Mobile: '',
+    Address: '',
+    Status: '',
+    BookedFrom: now,
+    BookedTo: now,
+    CreatedBy: user?.UserId,
+  };
+}
+
+/** A server time as a booking time text; a time that cannot be read stays as it came. */
+function asBookingTime(value: string): string {
+  const time = readTime(value);
+  return time ? toBookingTimeText(time) : value;
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || String(value) === '';
+}
+
+function text(value: unknown): string {
+  return isEmpty(value) ? '' : String(value);
+}
 
 @Component({
   selector: 'page-editbooking',
-  imports: [HeaderComponent, IonContent],
-  template: `<page-header title="Booking" /><ion-content />`,
+  imports: [
+    FormsModule,
+    HeaderComponent,
+    IonButton,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonInput,
+    IonTextarea,
+    IonSelect,
+    IonSelectOption,
+  ],
+  templateUrl: './editbooking.page.html',
+  styleUrl: './editbooking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditbookingPage {}
+export class EditbookingPage implements OnInit {
+  private readonly auth = inject(AuthProvider);
+  private readonly sharedService = inject(SharedServiceProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly page: HTMLElement = inject(ElementRef).nativeElement;
+
+  /** A row of a list, to edit; none for a new booking. */
+  readonly item = input<BookingDetail | undefined>(undefined, { alias: 'Item' });
+
+  /**
+   * The record the form edits. A list's row is edited in place, so the list
+   * beneath shows each change; every write is therefore announced as new.
+   */
+  protected readonly bookingDetail = signal(newBooking(this.auth.currentUser()), { equal: () => false });
+  protected readonly getStatusList = signal<readonly StatusChoice[]>([]);
+  protected readonly statusOptions = computed(() =>
+    this.getStatusList().map((choice) => ({ value: text(choice.Value), label: choice.ParameterDescription })),
+  );
+  /** A row may carry its status as a number, the options carry text. */
+  protected readonly sameStatus = (a: unknown, b: unknown): boolean => text(a) === text(b);
+
+  constructor() {
+    addIcons({ calendar, checkmark });
+  }
+
+  ngOnInit(): void {
+    const row = this.item();
+    if (row) {
+      row.BookedFrom = asBookingTime(row.BookedFrom);
+      row.BookedTo = asBookingTime(row.BookedTo);
+      this.bookingDetail.set(row);
+    }
+    this.getStatus();
+  }
+
+  getStatus(): void {
+    this.sharedService.ShowLoader();
+    this.auth.ajaxPost<StatusReply>('Common/GetParameterValue', { ParameterTypeId: 3 }).subscribe({
+      next: (reply) => {
+        if (reply.Status?.code === 0) this.getStatusList.set(rowsOf(reply.ParameterValues));
+        else void this.sharedService.showToast(reply.Status);
+        this.sharedService.HideLoader();
+      },
+      error: (failure: ApiFailure) => {
+        this.sharedService.HideLoader();
+        this.sharedService.ShowError(failure);
+      },
+    });
+  }
+
+  /** Physical keys: digits while fewer than ten characters are in, and backspace. */
+  onkeypress(event: KeyboardEvent): void {
+    if (!mobileKeyPasses(event.charCode || event.keyCode, text(this.bookingDetail().Mobile))) event.preventDefault();
+  }
+
+  /** Whatever typed it (soft keyboards send no key presses), an edit that adds anything but digits is undone. */
+  protected onMobileInput(event: Event): void {
+    const field = (event as InputCustomEvent).target;
+    const typed = text(field.value);
+    const mobile = text(this.bookingDetail().Mobile);
+    if (mobileEditPasses(mobile, typed)) {
+      this.write({ Mobile: typed });
+      return;
+    }
+    field.value = mobile;
+    // Ionic leaves its input alone while a keyboard is composing a word.
+    const native = (event as InputCustomEvent).detail.event?.target;
+    if (native instanceof HTMLInputElement) native.value = mobile;
+  }
+
+  selectFromDate(): Promise<void> {
+    return this.pickTime('BookedFrom');
+  }
+
+  selectToDate(): Promise<void> {
+    return this.pickTime('BookedTo');
+  }
+
+  SaveBooking(): void {
+    const booking = this.bookingDetail();
+    const missing = REQUIRED.find(([member]) => isEmpty(booking[member]));
+    if (missing) {
+      void this.sharedService.showToast(missing[1]);
+      return;
+    }
+    this.sharedService.ShowLoader();
+    this.auth.ajaxPost<ApiReply>('NearBy/AddUpdateNearbyBookingDetail', booking).subscribe({
+      next: (reply) => {
+        this.sharedService.HideLoader();
+        // Closes this screen only, never the one the operator may have gone back to; a root gives way to the dashboard.
+        if (reply.Status?.code === 0) void this.nav.leave(this.page, 'dashboard');
+        void this.sharedService.showToast(reply.Status);
+      },
+      error: (failure: ApiFailure) => {
+        this.sharedService.HideLoader();
+        this.sharedService.ShowError(failure);
+      },
+    });
+  }
+
+  /** The picker starts at the present time, not at the field's time. */
+  private async pickTime(member: BookingTime): Promise<void> {
+    const chosen = await this.sharedService.ShowDatetimePiker('datetime', new Date());
+    if (chosen) this.write({ [member]: toBookingTimeText(chosen) });
+  }
+
+  private write(change: Partial<BookingDetail>): void {
+    this.bookingDetail.set(Object.assign(this.bookingDetail(), change));
+  }
+}

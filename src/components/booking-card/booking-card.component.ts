@@ -1,0 +1,32 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonCard, IonCardContent } from '@ionic/angular';
+
+/** What a line shows after its label; nothing for an absent value. */
+export type CardValue = string | number | null | undefined;
+
+/**
+ * One booking of a list, tappable. It takes the texts to show rather than the
+ * row, so a row changed in place shows again whenever its list redraws.
+ */
+@Component({
+  selector: 'booking-card',
+  imports: [IonCard, IonCardContent],
+  templateUrl: './booking-card.component.html',
+  styleUrl: './booking-card.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BookingCardComponent {
+  readonly name = input<CardValue>();
+  readonly mobile = input<CardValue>();
+  readonly bookedFrom = input<CardValue>();
+  readonly bookedTo = input<CardValue>();
+  readonly status = input<CardValue>();
+
+  protected readonly lines = computed(() => [
+    { label: 'Name', value: this.name() },
+    { label: 'Mobile', value: this.mobile() },
+    { label: 'Booked From', value: this.bookedFrom() },
+    { label: 'Booked To', value: this.bookedTo() },
+    { label: 'Status', value: this.status() },
+  ]);
+}

@@ -1,0 +1,152 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { cardTexts } from '../../components/booking-card/testing/booking-card.harness';
+import { DatetimePicker } from '../../platform/datetime-picker/datetime-picker';
+import { FakeDatetimePicker } from '../../platform/testing/fake-platform';
+import { AuthProvider } from '../../providers/auth.provider';
+import { LoaderProvider } from '../../providers/loader.provider';
+import { TestApp, API, setUpTestApp, settle } from '../../testing/test-app';
+import { BookingDetail } from '../editbooking/booking-detail';
+import { BookingreportPage } from './bookingreport.page';
+
+const REPORT = API + 'NearBy/GetBookingByNearByDetailId';
+
+const ROW: BookingDetail = {
+  nearbyDetailBookingDetailid: 5,
+  NearByDetailId: 7,
+  Name: 'Asha',
+  Mobile: '9876543210',
+  Address: '',
+  Status: 2,
+  Text: 'Confirmed',
+  BookedFrom: '2018-03-07T23:30:00',
+  BookedTo: '2018-03-08T00:15:00',
+  CreatedBy: 4,
+};
+
+const reply = (detail: unknown, code = 0, message = '') =>
+  JSON.stringify({ Status: { code, returnMessage: message }, BookingDetail: detail });
+
+describe('BookingreportPage', () => {
+  let app: TestApp;
+  let fixture: ComponentFixture<BookingreportPage>;
+  let page: HTMLElement;
+  let picker: FakeDatetimePicker;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2018, 2, 7, 10, 0));
+    app = setUpTestApp();
+    app.storage.setItem('currentUser', '{"AuthToken":"t","UserId":4,"NearByDetailId":7}');
+    app.get(AuthProvider).setUserInfo();
+    picker = app.get(DatetimePicker) as FakeDatetimePicker;
+    fixture = TestBed.createComponent(BookingreportPage);
+    page = fixture.nativeElement;
+    await fixture.whenStable();
+  });
+
+  afterEach(() => {
+    app.http.verify();
+    vi.useRealTimers();
+  });
+
+  async function respond(answer: string | number): Promise<string> {
+    const request = app.http.expectOne(REPORT);
+    if (typeof answer === 'number') request.flush('', { status: answer, statusText: 'x' });
+    else request.flush(answer);
+    await fixture.whenStable();
+    return request.request.body;
+  }
+
+  async function becomeActive(answer: string | number): Promise<string> {
+    fixture.componentInstance.ionViewWillEnter();
+    return respond(answer);
+  }
+
+  async function filter(answer: string | number): Promise<string> {
+    page.querySelector<HTMLElement>('.report__filter')!.click();
+    return respond(answer);
+  }
+
+  async function pick(half: 'from' | 'to', answer: Date | undefined): Promise<void> {
+    picker.answer = answer;
+    page.querySelector<HTMLElement>(`.report__${half}`)!.click();
+    await settle();
+    await fixture.whenStable();
+  }
+
+  const shown = (half: 'from' | 'to') => page.querySelector<HTMLInputElement>(`.report__${half} input`)!.value;
+  const busy = () => app.get(LoaderProvider).isBusy();
+
+  it("loads today's report on first showing, and shows each booking on the day it was booked", async () => {
+    expect([shown('from'), shown('to')]).toEqual(['07/03/2018', '07/03/2018']);
+    const body = await becomeActive(reply([ROW, { Name: 'No times' }]));
+    expect(body).toBe('{"NearByDetailId":7,"FromDate":"07/03/2018","ToDate":"07/03/2018"}');
+    expect(cardTexts(page)).toEqual([
+      [
+        'Name:\u00a0Asha',
+        'Mobile:\u00a09876543210',
+        'Booked From:\u00a007/03/2018',
+        'Booked To:\u00a008/03/2018',
+        'Status:\u00a0Confirmed',
+      ],
+      ['Name:\u00a0No times', 'Mobile:\u00a0', 'Booked From:\u00a0', 'Booked To:\u00a0', 'Status:\u00a0'],
+    ]);
+    expect(busy()).toBe(false);
+  });
+
+  it.each([['from' as const], ['to' as const]])(
+    '%s: the picker opens at today and changes only its field; the report waits for "Filter"',
+    async (half) => {
+      await becomeActive(reply([ROW]));
+      vi.setSystemTime(new Date(2018, 2, 9, 18, 30));
+      await pick(half, new Date(2018, 1, 3, 0, 0));
+      expect(picker.calls).toEqual([{ mode: 'date', initial: new Date(2018, 2, 9, 18, 30) }]);
+      expect([shown('from'), shown('to')]).toEqual(half === 'from' ? ['03/02/2018', '07/03/2018'] : ['07/03/2018', '03/02/2018']);
+      app.http.expectNone(REPORT);
+      expect(cardTexts(page)).toHaveLength(1);
+
+      await pick(half, undefined);
+      expect(shown(half)).toBe('03/02/2018');
+    },
+  );
+
+  it('sends the chosen range on "Filter", also one whose first day is after its last, and again on returning', async () => {
+    await becomeActive(reply([]));
+    await pick('from', new Date(2018, 2, 20));
+    await pick('to', new Date(2018, 2, 5));
+    const expected = '{"NearByDetailId":7,"FromDate":"20/03/2018","ToDate":"05/03/2018"}';
+    expect(await filter(reply([ROW]))).toBe(expected);
+    expect(cardTexts(page)).toHaveLength(1);
+    expect(await becomeActive(reply([]))).toBe(expected);
+    expect(cardTexts(page)).toHaveLength(0);
+  });
+
+  it.each([
+    ['an empty list', reply([]), [], 0],
+    ['no list at all', '{"Status":{"code":0,"returnMessage":""}}', [], 0],
+    ['a refusal', reply([], 1, 'You can only see the bookings of your own place'), ['You can only see the bookings of your own place'], 1],
+    ['a reply without Status', '{"BookingDetail":[]}', [], 1],
+    ['a failed request', 401, [], 1],
+  ])('after %s, drops the overlay and shows what it should', async (_case, answer, toasts, cardsLeft) => {
+    await becomeActive(reply([ROW]));
+    await filter(answer);
+    expect(busy()).toBe(false);
+    expect(app.overlays.toastTexts()).toEqual(toasts);
+    expect(cardTexts(page)).toHaveLength(cardsLeft);
+    expect(app.storage.getItem('currentUser')).not.toBeNull();
+  });
+
+  it('opens the tapped row itself, and shows what the booking screen changed in it when the reload fails', async () => {
+    await becomeActive(reply([ROW]));
+    page.querySelector<HTMLElement>('booking-card')!.click();
+    await fixture.whenStable();
+    expect(app.nav.moves).toEqual(['push editbooking']);
+    const opened = (app.nav.stack[0].params as { Item: BookingDetail }).Item;
+    expect(opened).toEqual(ROW);
+    opened.Name = 'Asha K';
+    opened.BookedTo = 'Mar 9, 2018 9:05 PM';
+    await becomeActive(500);
+    expect(cardTexts(page)[0]).toContain('Name:\u00a0Asha K');
+    expect(cardTexts(page)[0]).toContain('Booked To:\u00a009/03/2018');
+  });
+});

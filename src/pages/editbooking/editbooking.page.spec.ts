@@ -1,0 +1,337 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { DatetimePicker } from '../../platform/datetime-picker/datetime-picker';
+import { FakeDatetimePicker } from '../../platform/testing/fake-platform';
+import { AuthProvider } from '../../providers/auth.provider';
+import { LoaderProvider } from '../../providers/loader.provider';
+import { TestApp, API, setUpTestApp, settle } from '../../testing/test-app';
+import { BookingDetail } from './booking-detail';
+import { EditbookingPage } from './editbooking.page';
+
+const STATUS_LIST = API + 'Common/GetParameterValue';
+const SAVE = API + 'NearBy/AddUpdateNearbyBookingDetail';
+const STATUSES =
+  '{"Status":{"code":0,"returnMessage":""},"ParameterValues":[' +
+  '{"Value":1,"ParameterDescription":"Pending"},{"Value":2,"ParameterDescription":"Confirmed"}]}';
+
+/** A row as the pending list receives it. */
+function listRow(): BookingDetail {
+  return {
+    nearbyDetailBookingDetailid: 12,
+    NearByDetailId: 7,
+    Name: 'Asha',
+    Mobile: '+91 98765 43210',
+    Address: 'Ward 3',
+    Status: 2,
+    Text: 'Confirmed',
+    BookedFrom: '2018-03-07T23:30:00',
+    BookedTo: '2018-03-08T00:15:00',
+    CreatedBy: 4,
+    CreatedDate: '2018-03-01T10:00:00',
+  };
+}
+
+describe('EditbookingPage', () => {
+  let app: TestApp;
+  let fixture: ComponentFixture<EditbookingPage>;
+  let page: HTMLElement;
+  let picker: FakeDatetimePicker;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2018, 2, 7, 21, 5));
+    app = setUpTestApp();
+    app.storage.setItem('currentUser', '{"AuthToken":"t","UserId":4,"NearByDetailId":7}');
+    app.get(AuthProvider).setUserInfo();
+    picker = app.get(DatetimePicker) as FakeDatetimePicker;
+  });
+
+  afterEach(() => {
+    app.http.verify();
+    vi.useRealTimers();
+  });
+
+  /** Opens the screen, for a new booking or a list's row, and answers its status request. */
+  async function open(row?: BookingDetail, statuses: string | number = STATUSES): Promise<void> {
+    fixture = TestBed.createComponent(EditbookingPage);
+    if (row) fixture.componentRef.setInput('Item', row);
+    await fixture.whenStable();
+    const request = app.http.expectOne(STATUS_LIST);
+    expect(request.request.body).toBe('{"ParameterTypeId":3}');
+    if (typeof statuses === 'number') request.flush('', { status: statuses, statusText: 'x' });
+    else request.flush(statuses);
+    await fixture.whenStable();
+    page = fixture.nativeElement;
+  }
+
+  function field(name: string): HTMLInputElement {
+    return page.querySelector<HTMLInputElement>(`.booking__${name} input, .booking__${name} textarea`)!;
+  }
+
+  async function type(name: string, value: string): Promise<void> {
+    const native = field(name);
+    native.value = value;
+    native.dispatchEvent(new Event('input', { bubbles: true }));
+    await fixture.whenStable();
+  }
+
+  async function choose(status: string): Promise<void> {
+    const select = page.querySelector<HTMLIonSelectElement>('.booking__status')!;
+    select.value = status;
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: status } }));
+    await fixture.whenStable();
+  }
+
+  /** The chosen option's label, once the select has drawn it. */
+  async function shownStatus(): Promise<string> {
+    await settle();
+    return page.querySelector('.booking__status')!.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '';
+  }
+
+  async function save(): Promise<void> {
+    page.querySelector<HTMLElement>('.booking__save')!.click();
+    await fixture.whenStable();
+  }
+
+  const busy = () => app.get(LoaderProvider).isBusy();
+
+  describe('a new booking', () => {
+    it('starts empty, with both times at the moment the screen opened, and sends that record', async () => {
+      await open();
+      expect(['name', 'mobile', 'address', 'from', 'to'].map((name) => field(name).value)).toEqual([
+        '',
+        '',
+        '',
+        'Mar 7, 2018 9:05 PM',
+        'Mar 7, 2018 9:05 PM',
+      ]);
+      expect(await shownStatus()).toBe('');
+
+      await type('name', 'Ravi Kumar');
+      await type('mobile', '9876543210');
+      await type('address', 'Flat 2\nMain Road');
+      await choose('2');
+      await save();
+
+      expect(busy()).toBe(true);
+      expect(app.http.expectOne(SAVE).request.body).toBe(
+        '{"nearbyDetailBookingDetailid":"","NearByDetailId":7,"Name":"Ravi Kumar","Mobile":"9876543210",' +
+          '"Address":"Flat 2\\nMain Road","Status":"2","BookedFrom":"Mar 7, 2018 9:05 PM",' +
+          '"BookedTo":"Mar 7, 2018 9:05 PM","CreatedBy":4}',
+      );
+    });
+
+    it.each([
+      ['nothing filled', '', '', '', 'Please enter name'],
+      ['only a mobile', '', '98', '1', 'Please enter name'],
+      ['a name', 'Ravi', '', '1', 'Please enter mobile no.'],
+      ['a name and a mobile', 'Ravi', '98', '', 'Please select status'],
+    ])('with %s, shows only the first missing field and sends nothing', async (_case, name, mobile, status, toast) => {
+      await open();
+      await type('name', name);
+      await type('mobile', mobile);
+      if (status) await choose(status);
+      await save();
+      expect(app.overlays.toastTexts()).toEqual([toast]);
+      app.http.expectNone(SAVE);
+      expect(busy()).toBe(false);
+    });
+  });
+
+  describe('a row of a list', () => {
+    it('is the row itself: its times rewritten, each change written into it, and all of it sent', async () => {
+      const row = listRow();
+      await open(row);
+
+      expect(row.BookedFrom).toBe('Mar 7, 2018 11:30 PM');
+      expect(row.BookedTo).toBe('Mar 8, 2018 12:15 AM');
+      expect(['name', 'mobile', 'address', 'from', 'to'].map((name) => field(name).value)).toEqual([
+        'Asha',
+        '+91 98765 43210',
+        'Ward 3',
+        'Mar 7, 2018 11:30 PM',
+        'Mar 8, 2018 12:15 AM',
+      ]);
+      // The row's number 2 matches the option "2".
+      expect(await shownStatus()).toBe('Confirmed');
+
+      await type('name', 'Asha K');
+      await type('address', 'Ward 4');
+      expect(row).toMatchObject({ Name: 'Asha K', Address: 'Ward 4' });
+
+      await save();
+      expect(app.http.expectOne(SAVE).request.body).toBe(
+        '{"nearbyDetailBookingDetailid":12,"NearByDetailId":7,"Name":"Asha K","Mobile":"+91 98765 43210",' +
+          '"Address":"Ward 4","Status":2,"Text":"Confirmed","BookedFrom":"Mar 7, 2018 11:30 PM",' +
+          '"BookedTo":"Mar 8, 2018 12:15 AM","CreatedBy":4,"CreatedDate":"2018-03-01T10:00:00"}',
+      );
+    });
+
+    it('keeps a status that matches no choice, and saves it', async () => {
+      await open({ ...listRow(), Status: 9 });
+      expect(await shownStatus()).toBe('');
+      await save();
+      expect(JSON.parse(app.http.expectOne(SAVE).request.body).Status).toBe(9);
+    });
+  });
+
+  describe('the mobile field', () => {
+    it.each([
+      ['', 8, true],
+      ['', 48, true],
+      ['', 57, true],
+      ['123456789', 53, true],
+      ['1234567890', 53, false],
+      ['1234567890', 8, true],
+      ['+91 98765 43210', 49, false],
+      ['', 47, false],
+      ['', 58, false],
+      ['', 65, false],
+      ['', 97, false],
+      ['', 32, false],
+      ['', 43, false],
+      ['', 13, false],
+      ['', 229, false],
+    ])('holding %j, lets key code %i through: %s', async (mobile, code, passes) => {
+      await open({ ...listRow(), Mobile: mobile });
+      const press = new KeyboardEvent('keypress', { keyCode: code, charCode: code, bubbles: true, cancelable: true });
+      field('mobile').dispatchEvent(press);
+      expect(press.defaultPrevented).toBe(!passes);
+    });
+
+    // What a soft keyboard, a paste or autofill leaves in the field, without any key press.
+    it.each([
+      ['', 'a', ''],
+      ['', '98 76', ''],
+      ['', '98765', '98765'],
+      ['987654321', '9876543210', '9876543210'],
+      ['9876543210', '98765432101', '9876543210'],
+      ['9876543210', '98765432', '98765432'],
+      ['9876543210', '5', '5'],
+      ['12', '1+2', '12'],
+      ['', '１２', ''],
+      ['+91 98765 43210', '+91 9876 43210', '+91 9876 43210'],
+      ['+91 98765 43210', '+91 98765 432109', '+91 98765 43210'],
+    ])('holding %j, typed into %j, keeps %j', async (mobile, typed, kept) => {
+      const row = { ...listRow(), Mobile: mobile };
+      await open(row);
+      await type('mobile', typed);
+      expect(field('mobile').value).toBe(kept);
+      expect(row.Mobile).toBe(kept);
+    });
+
+    it('undoes letters a keyboard is still composing', async () => {
+      const row = { ...listRow(), Mobile: '98' };
+      await open(row);
+      field('mobile').dispatchEvent(new CompositionEvent('compositionstart', { bubbles: true }));
+      await type('mobile', '98ab');
+      expect(field('mobile').value).toBe('98');
+      expect(row.Mobile).toBe('98');
+    });
+  });
+
+  describe('the time pickers', () => {
+    it.each([
+      ['from', 'to'],
+      ['to', 'from'],
+    ])('%s: opens at the present time and writes the chosen time into its field only', async (name, other) => {
+      await open(listRow());
+      const before = field(other).value;
+      vi.setSystemTime(new Date(2018, 2, 9, 8, 0));
+      picker.answer = new Date(2018, 2, 10, 7, 3);
+      page.querySelector<HTMLElement>(`.booking__${name}`)!.click();
+      await settle();
+      await fixture.whenStable();
+
+      expect(picker.calls).toEqual([{ mode: 'datetime', initial: new Date(2018, 2, 9, 8, 0) }]);
+      expect(field(name).value).toBe('Mar 10, 2018 7:03 AM');
+      expect(field(other).value).toBe(before);
+    });
+
+    it('opens once from the calendar button, which keyboards reach', async () => {
+      await open();
+      page.querySelector<HTMLElement>('.booking__to ion-button')!.click();
+      await settle();
+      expect(picker.calls).toHaveLength(1);
+    });
+
+    it.each([
+      ['a cancel', undefined],
+      ['a missing picker', new Error('not available')],
+    ])('leaves the field as it was after %s', async (_case, answer) => {
+      await open();
+      picker.answer = answer;
+      page.querySelector<HTMLElement>('.booking__from')!.click();
+      await settle();
+      await fixture.whenStable();
+      expect(field('from').value).toBe('Mar 7, 2018 9:05 PM');
+    });
+
+    it('sends an end before the start without complaint', async () => {
+      await open(listRow());
+      picker.answer = new Date(2018, 2, 1, 9, 0);
+      page.querySelector<HTMLElement>('.booking__to')!.click();
+      await settle();
+      await save();
+      expect(JSON.parse(app.http.expectOne(SAVE).request.body)).toMatchObject({
+        BookedFrom: 'Mar 7, 2018 11:30 PM',
+        BookedTo: 'Mar 1, 2018 9:00 AM',
+      });
+    });
+  });
+
+  describe('the save reply', () => {
+    it.each([
+      ['code 0', '{"Status":{"code":0,"returnMessage":"Booking saved successfully"}}', ['Booking saved successfully'], ['leave dashboard']],
+      ['a refusal', '{"Status":{"code":1,"returnMessage":"No such booking at your place"}}', ['No such booking at your place'], []],
+      ['a refusal without a message', '{"Status":{"code":2,"returnMessage":""}}', [''], []],
+      ['no Status at all', '{"Other":1}', [], []],
+    ])('%s: drops the overlay, shows the message, and leaves as told', async (_case, reply, toasts, moves) => {
+      const row = listRow();
+      await open(row);
+      await save();
+      app.http.expectOne(SAVE).flush(reply);
+      await fixture.whenStable();
+      expect(busy()).toBe(false);
+      expect(app.overlays.toastTexts()).toEqual(toasts);
+      expect(app.nav.moves).toEqual(moves);
+      expect(field('name').value).toBe('Asha');
+    });
+
+    it.each([
+      [500, ['Error Occurred'], true],
+      [0, ['Error Occurred'], true],
+      [401, [], false],
+    ])('a failure with status %i goes to the error handler and the screen stays', async (status, toasts, stillStored) => {
+      await open(listRow());
+      await save();
+      const request = app.http.expectOne(SAVE);
+      if (status === 0) request.error(new ProgressEvent('error'));
+      else request.flush('', { status, statusText: 'x' });
+      await fixture.whenStable();
+      expect(busy()).toBe(false);
+      expect(app.overlays.toastTexts()).toEqual(toasts);
+      expect(app.storage.getItem('currentUser') !== null).toBe(stillStored);
+      expect(app.nav.moves).toEqual([]);
+    });
+  });
+
+  describe('the status choices failing to load', () => {
+    it.each([
+      ['a refusal', '{"Status":{"code":2,"returnMessage":"No statuses today"}}', 'No statuses today'],
+      ['a failed request', 500, 'Error Occurred'],
+    ])('after %s, a new booking cannot pass the status test; a row still saves', async (_case, reply, toast) => {
+      await open(undefined, reply);
+      expect(busy()).toBe(false);
+      expect(page.querySelectorAll('ion-select-option')).toHaveLength(0);
+      await type('name', 'Ravi');
+      await type('mobile', '98');
+      await save();
+      expect(app.overlays.toastTexts()).toEqual([toast, 'Please select status']);
+      app.http.expectNone(SAVE);
+
+      await open(listRow(), reply);
+      await save();
+      app.http.expectOne(SAVE);
+    });
+  });
+});
