@@ -11,12 +11,14 @@ async function cardLines(page: Page, name: string): Promise<string[]> {
   return card(page, name).locator('.booking-card__line').allInnerTexts();
 }
 
-/** Scrolls the list until the card shows, loading further pages on the way. */
+/** Scrolls the list a screenful at a time until the card shows, loading further pages on the way. */
 async function scrollToCard(page: Page, name: string): Promise<void> {
-  for (let attempt = 0; attempt < 10 && !(await card(page, name).count()); attempt++) {
-    await activePage(page).locator('ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
-    await page.waitForTimeout(300);
+  const list = activePage(page).locator('.ion-content-scroll-host');
+  for (let step = 0; step < 60 && !(await card(page, name).count()); step++) {
+    await list.evaluate((host) => host.scrollBy(0, host.clientHeight * 0.8));
+    await page.waitForTimeout(150);
   }
+  await card(page, name).scrollIntoViewIfNeeded();
   await expect(card(page, name)).toBeVisible();
 }
 

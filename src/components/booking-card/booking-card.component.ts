@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCard, IonCardContent } from '@ionic/angular';
 
+/** Every card is this tall, so a list can place the cards it does not draw. */
+export const BOOKING_CARD_HEIGHT = 192;
+
 /** What a line shows after its label; nothing for an absent value. */
 export type CardValue = string | number | null | undefined;
 
@@ -14,6 +17,7 @@ export type CardValue = string | number | null | undefined;
   templateUrl: './booking-card.component.html',
   styleUrl: './booking-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[style.height.px]': 'height' },
 })
 export class BookingCardComponent {
   readonly name = input<CardValue>();
@@ -21,6 +25,8 @@ export class BookingCardComponent {
   readonly bookedFrom = input<CardValue>();
   readonly bookedTo = input<CardValue>();
   readonly status = input<CardValue>();
+
+  protected readonly height = BOOKING_CARD_HEIGHT;
 
   protected readonly lines = computed(() => [
     { label: 'Name', value: this.name() },

@@ -3,6 +3,7 @@ import { IonButton, IonCol, IonContent, IonGrid, IonIcon, IonInput, IonItem, Ion
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
+import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { toReportDateText } from '../../pipes/date-text';
 import { ShortDatePipe } from '../../pipes/short-date.pipe';
@@ -34,6 +35,8 @@ interface ReportReply extends ApiReply {
     IonText,
     IonIcon,
     IonButton,
+    BookingListComponent,
+    BookingRowDirective,
     BookingCardComponent,
     ShortDatePipe,
   ],

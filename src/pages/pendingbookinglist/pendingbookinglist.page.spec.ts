@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { cardTexts } from '../../components/booking-card/testing/booking-card.harness';
+import { BOOKING_CARD_HEIGHT } from '../../components/booking-card/booking-card.component';
+import { cardTexts, listHeight } from '../../components/booking-card/testing/booking-card.harness';
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoaderProvider } from '../../providers/loader.provider';
 import { TestApp, API, setUpTestApp } from '../../testing/test-app';
@@ -116,7 +117,9 @@ describe('PendingbookinglistPage', () => {
     );
     expect(scroller().disabled).toBe(false);
     expect(JSON.parse(await scrollToEnd(reply(rows(3, 21))))).toMatchObject({ PageIndex: 2, MakeNextCall: true });
-    expect(cardTexts(page).map((card) => card[0])).toEqual(rows(23).map((row) => `Name:\u00a0${row.Name}`));
+    // Only the cards on screen are drawn; the list is as long as all 23.
+    expect(cardTexts(page)[0][0]).toBe('Name:\u00a0Guest 1');
+    expect(listHeight(page)).toBe(23 * BOOKING_CARD_HEIGHT);
     expect(scroller().disabled).toBe(true);
   });
 

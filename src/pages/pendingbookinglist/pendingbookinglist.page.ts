@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { InfiniteScrollCustomEvent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent } from '@ionic/angular';
 import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
+import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { DateTimePipe } from '../../pipes/date-time.pipe';
 import { ApiReply, AuthProvider } from '../../providers/auth.provider';
@@ -24,7 +25,16 @@ interface PendingReply extends ApiReply {
 
 @Component({
   selector: 'page-pendingbookinglist',
-  imports: [HeaderComponent, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, BookingCardComponent, DateTimePipe],
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    BookingListComponent,
+    BookingRowDirective,
+    BookingCardComponent,
+    DateTimePipe,
+  ],
   templateUrl: './pendingbookinglist.page.html',
   styleUrl: './pendingbookinglist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -4,3 +4,8 @@ export function cardTexts(page: HTMLElement): string[][] {
     [...card.querySelectorAll('.booking-card__line')].map((line) => line.textContent ?? ''),
   );
 }
+
+/** The scrolled length of the page's booking list, drawn cards or not. */
+export function listHeight(page: HTMLElement): number {
+  return parseFloat(page.querySelector<HTMLElement>('.cdk-virtual-scroll-spacer')?.style.height ?? '0');
+}

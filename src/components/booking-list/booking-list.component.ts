@@ -1,0 +1,38 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, Directive, TemplateRef, contentChild, inject, input } from '@angular/core';
+import { BookingDetail } from '../../pages/editbooking/booking-detail';
+import { BOOKING_CARD_HEIGHT } from '../booking-card/booking-card.component';
+
+interface BookingRowContext {
+  $implicit: BookingDetail;
+}
+
+/** The template each row of a booking list is drawn with. */
+@Directive({ selector: 'ng-template[bookingRow]' })
+export class BookingRowDirective {
+  readonly template = inject<TemplateRef<BookingRowContext>>(TemplateRef);
+
+  static ngTemplateContextGuard(_directive: BookingRowDirective, context: unknown): context is BookingRowContext {
+    return true;
+  }
+}
+
+/**
+ * A list of booking cards that draws only the cards on screen, so a report of
+ * ten thousand rows costs what a screenful does. It scrolls in place of the
+ * page's ion-content.
+ */
+@Component({
+  selector: 'booking-list',
+  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, NgTemplateOutlet],
+  templateUrl: './booking-list.component.html',
+  styleUrl: './booking-list.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BookingListComponent {
+  readonly rows = input.required<readonly BookingDetail[]>();
+
+  protected readonly row = contentChild.required(BookingRowDirective);
+  protected readonly itemSize = BOOKING_CARD_HEIGHT;
+}
