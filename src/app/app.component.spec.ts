@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { AppPlatform } from '../platform/app-platform/app-platform';
 import { BackButton } from '../platform/back-button/back-button';
 import { Connectivity } from '../platform/connectivity/connectivity';

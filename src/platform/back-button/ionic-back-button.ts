@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { BackButton } from './back-button';
 
 /** Above the priorities of Ionic's own overlays and menu, so the app decides alone. */

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DatetimePicker, PickerMode } from './datetime-picker';
 
 /** An ion-datetime in a modal, for a browser that has no native picker. */

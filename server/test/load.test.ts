@@ -1,0 +1,401 @@
+// A bounded load on loopback: 200 concurrent clients, a fixed count of requests mixing every
+// operation, then a check that nothing was lost, doubled or refused. Latency and throughput are
+// printed as diagnostics, never asserted.
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { addUser } from '../app.ts';
+import { logCollector, loginBody, startServer, type TestServer } from './helpers.ts';
+
+const CLIENTS = 200;
+const TOTAL_REQUESTS = 3000;
+const REQUEST_TIMEOUT_MS = 15_000;
+
+// Bookings go into a month nothing else uses, so reports over it hold only this test's rows.
+const YEAR = 2031;
+const MONTH = 5;
+const DAYS = 28;
+
+const OPERATORS = [
+  { user: 'load-a', password: 'load-pass-a', placeId: 2 },
+  { user: 'load-b', password: 'load-pass-b', placeId: 2 },
+  { user: 'load-c', password: 'load-pass-c', placeId: 2 },
+  { user: 'load-d', password: 'load-pass-d', placeId: 1 },
+  { user: 'load-e', password: 'load-pass-e', placeId: 1 },
+];
+
+// Relative weights of what a client does next; a re-login costs two requests (sign-out, sign-in).
+const MIX: [Op, number][] = [
+  ['relogin', 3],
+  ['create', 32],
+  ['update', 20],
+  ['pending', 14],
+  ['report', 14],
+  ['settingsSave', 7],
+  ['settingsLoad', 4],
+  ['statuses', 4],
+];
+type Op = 'relogin' | 'create' | 'update' | 'pending' | 'report' | 'settingsSave' | 'settingsLoad' | 'statuses';
+
+interface Expected {
+  id: number;
+  placeId: number;
+  createdBy: number;
+  name: string;
+  mobile: string;
+  address: string;
+  status: number;
+  from: string;
+  to: string;
+}
+
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+// Seeded, so a failing mix can be replayed.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function pick(next: () => number): Op {
+  const total = MIX.reduce((sum, [, weight]) => sum + weight, 0);
+  let roll = next() * total;
+  for (const [op, weight] of MIX) {
+    roll -= weight;
+    if (roll < 0) return op;
+  }
+  return MIX[0]![0];
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+}
+
+function rowOf(row: any) {
+  return {
+    id: row.nearbyDetailBookingDetailid,
+    placeId: row.NearByDetailId,
+    createdBy: row.CreatedBy,
+    name: row.Name,
+    mobile: row.Mobile,
+    address: row.Address,
+    status: row.Status,
+    from: row.BookedFrom,
+    to: row.BookedTo,
+  };
+}
+
+test('200 concurrent clients: no failed request, every booking stored exactly once with its last update', { timeout: 120_000 }, async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talverin-load-'));
+  const log = logCollector();
+  let server: TestServer | undefined;
+  // Enough sockets that all clients really are in flight at once.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  try {
+    server = await startServer({
+      dbPath: path.join(dir, 'load.sqlite'),
+      loginMaxFailures: 1_000_000,
+      logLevel: 'warn',
+      logStream: log.stream,
+    });
+    const app = server.app;
+    const userIds = new Map<string, number>();
+    for (const op of OPERATORS) {
+      userIds.set(op.user, await addUser(app.db, { userName: op.user, password: op.password, name: `Operator ${op.user}`, placeId: op.placeId }));
+    }
+    let connections = 0;
+    app.server.on('connection', () => connections++);
+    const port = (app.server.address() as { port: number }).port;
+
+    const latencies = new Map<string, number[]>();
+    const failures: string[] = [];
+    let issued = 0;
+    let logins = 0;
+    let logoffs = 0;
+
+    function post(op: string, route: string, body: unknown, token?: string): Promise<any> {
+      const payload = body === undefined ? '' : JSON.stringify(body);
+      const headers: Record<string, string | number> = {
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(payload),
+      };
+      if (token) headers['AuthToken'] = token;
+      const started = performance.now();
+      return new Promise((resolve, reject) => {
+        const request = http.request(
+          { agent, host: '127.0.0.1', port, method: 'POST', path: `/Talverin/api/${route}`, headers },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('error', reject);
+            response.on('end', () => {
+              const ms = performance.now() - started;
+              if (!latencies.has(op)) latencies.set(op, []);
+              latencies.get(op)!.push(ms);
+              const text = Buffer.concat(chunks).toString('utf8');
+              let parsed: any;
+              try {
+                parsed = JSON.parse(text);
+              } catch {
+                parsed = undefined;
+              }
+              if (response.statusCode !== 200 || parsed?.Status?.code !== 0) {
+                reject(new Error(`${op} ${route}: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
+              } else {
+                resolve(parsed);
+              }
+            });
+          },
+        );
+        request.setTimeout(REQUEST_TIMEOUT_MS, () => request.destroy(new Error(`${op} ${route}: no reply in ${REQUEST_TIMEOUT_MS} ms`)));
+        request.on('error', reject);
+        request.end(payload);
+      });
+    }
+
+    // Claims a share of the fixed request budget; false once it is spent.
+    function take(count: number): boolean {
+      if (issued + count > TOTAL_REQUESTS) return false;
+      issued += count;
+      return true;
+    }
+
+    const created = new Map<string, Expected>();
+    const savedRates = new Map<number, Set<string>>();
+    const rateKey = (r: { hourly: string; full: string; half: string; hourlyOn: boolean; fullOn: boolean; halfOn: boolean }) =>
+      JSON.stringify([r.hourly, r.full, r.half, r.hourlyOn, r.fullOn, r.halfOn]);
+    const sessions: { token: string; placeId: number }[] = [];
+    let signInsSettled = 0;
+    let releaseMix!: () => void;
+    let mixStarted = 0;
+    const mixStarts = new Promise<void>((resolve) => {
+      releaseMix = () => {
+        mixStarted = performance.now();
+        resolve();
+      };
+    });
+
+    async function client(index: number) {
+      const next = random(index + 1);
+      const operator = OPERATORS[index % OPERATORS.length]!;
+      const userId = userIds.get(operator.user)!;
+      const prefix = `Load-w${pad(index, 3)}-`;
+      const day = 1 + (index % DAYS);
+      const dayText = `${pad(day)}/${pad(MONTH)}/${YEAR}`;
+      const mine: Expected[] = [];
+
+      async function signIn() {
+        const reply = await post('login', 'Login/GetNearByBookingLoginUser', loginBody(operator.user, operator.password));
+        logins++;
+        assert.equal(reply.User.UserId, userId);
+        assert.equal(reply.User.NearByDetailId, operator.placeId);
+        return reply.User.AuthToken as string;
+      }
+
+      // Every client signs in first, then all start the mix together, so saves and reports meet the full concurrency.
+      let token: string;
+      try {
+        if (!take(1)) return;
+        token = await signIn();
+      } finally {
+        if (++signInsSettled === CLIENTS) releaseMix();
+      }
+      await mixStarts;
+      let step = 0;
+      for (;;) {
+        let op = pick(next);
+        if (op === 'update' && mine.length === 0) op = 'create';
+        if (!take(op === 'relogin' ? 2 : 1)) break;
+        step++;
+        switch (op) {
+          case 'relogin': {
+            await post('logoff', 'Login/LogOff', undefined, token);
+            logoffs++;
+            token = await signIn();
+            break;
+          }
+          case 'create': {
+            const hour = 6 + (mine.length % 16);
+            const booking: Expected = {
+              id: 0,
+              placeId: operator.placeId,
+              createdBy: userId,
+              name: `${prefix}n${pad(mine.length)}`,
+              mobile: `98${pad(index, 3)}${pad(mine.length, 5)}`,
+              address: `${index} Load Street`,
+              status: 1,
+              from: `${YEAR}-${pad(MONTH)}-${pad(day)}T${pad(hour)}:00:00`,
+              to: `${YEAR}-${pad(MONTH)}-${pad(day)}T${pad(hour + 1)}:30:00`,
+            };
+            const reply = await post('create', 'NearBy/AddUpdateNearbyBookingDetail', {
+              nearbyDetailBookingDetailid: '',
+              NearByDetailId: operator.placeId,
+              Name: booking.name,
+              Mobile: booking.mobile,
+              Address: booking.address,
+              Status: '1',
+              BookedFrom: booking.from.slice(0, 16),
+              BookedTo: booking.to.slice(0, 16),
+              CreatedBy: userId,
+            }, token);
+            booking.id = reply.nearbyDetailBookingDetailid;
+            mine.push(booking);
+            created.set(booking.name, booking);
+            break;
+          }
+          case 'update': {
+            const booking = mine[Math.floor(next() * mine.length)]!;
+            booking.status = 1 + Math.floor(next() * 4);
+            booking.mobile = `97${pad(index, 3)}${pad(step, 5)}`;
+            booking.address = `${index} Load Street, change ${step}`;
+            booking.from = `${booking.from.slice(0, 14)}${pad(step % 60)}:00`;
+            // Sent back as the app does: the list row with every member, ids as text.
+            await post('update', 'NearBy/AddUpdateNearbyBookingDetail', {
+              nearbyDetailBookingDetailid: String(booking.id),
+              NearByDetailId: String(booking.placeId),
+              Name: booking.name,
+              Mobile: booking.mobile,
+              Address: booking.address,
+              Status: booking.status,
+              Text: 'stale description',
+              BookedFrom: booking.from,
+              BookedTo: booking.to,
+              CreatedBy: 999,
+              CreatedDate: '2000-01-01T00:00:00',
+            }, token);
+            break;
+          }
+          case 'pending': {
+            // Only this client writes names with its prefix, so it must see all of its own pending rows.
+            const reply = await post('pending', 'NearBy/GetPendingBookingById', {
+              PageIndex: 0, PageSize: 100, MakeNextCall: true, NearByDetailId: operator.placeId, SearchText: prefix,
+            }, token);
+            const want = mine.filter((b) => b.status === 1).map((b) => b.name).sort();
+            assert.equal(reply.RowCount, want.length, `${prefix} pending count`);
+            assert.deepEqual(reply.BookingDetail.map((r: any) => r.Name).sort(), want, `${prefix} pending rows`);
+            break;
+          }
+          case 'report': {
+            const reply = await post('report', 'NearBy/GetBookingByNearByDetailId', {
+              NearByDetailId: operator.placeId, FromDate: dayText, ToDate: dayText,
+            }, token);
+            const own = reply.BookingDetail.filter((r: any) => r.Name.startsWith(prefix)).map(rowOf);
+            const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
+            assert.deepEqual(own.sort(byId), mine.map((b) => ({ ...b })).sort(byId), `${prefix} report rows`);
+            break;
+          }
+          case 'settingsSave': {
+            const rates = {
+              hourly: `${index}.${pad(step)}`,
+              full: String(1000 + index),
+              half: step % 2 ? '' : String(500 + step),
+              hourlyOn: true,
+              fullOn: step % 2 === 0,
+              halfOn: step % 3 === 0,
+            };
+            if (!savedRates.has(userId)) savedRates.set(userId, new Set());
+            savedRates.get(userId)!.add(rateKey(rates));
+            await post('settingsSave', 'NearBy/AddUpdateNearbyDetailBookingConfig', {
+              NearbyDetailBookingConfigId: 0,
+              nearbyDetailBookingMasterId: userId,
+              isHourlyRate: rates.hourlyOn,
+              isFullDayRate: rates.fullOn,
+              isHalfDayRate: rates.halfOn,
+              HourlyRate: rates.hourly,
+              FullDayRate: rates.full,
+              HalfDayRate: rates.half,
+              CreatedBy: userId,
+            }, token);
+            break;
+          }
+          case 'settingsLoad': {
+            const reply = await post('settingsLoad', 'NearBy/GetNearbyDetailBookingConfig', { BookingMasterId: userId }, token);
+            assert.ok(reply.NearByBookingConfigDetail.length <= 1);
+            break;
+          }
+          case 'statuses': {
+            const reply = await post('statuses', 'Common/GetParameterValue', { ParameterTypeId: 3 }, token);
+            assert.equal(reply.ParameterValues.length, 4);
+            break;
+          }
+        }
+      }
+      sessions.push({ token, placeId: operator.placeId });
+    }
+
+    const started = performance.now();
+    const outcomes = await Promise.allSettled(Array.from({ length: CLIENTS }, (_, index) => client(index)));
+    const ended = performance.now();
+    const elapsed = (ended - started) / 1000;
+    const mixElapsed = (ended - mixStarted) / 1000;
+    for (const outcome of outcomes) {
+      if (outcome.status === 'rejected') failures.push(String(outcome.reason?.message ?? outcome.reason));
+    }
+
+    const all = [...latencies.values()].flat().sort((a, b) => a - b);
+    const line = (name: string, values: number[]) =>
+      `${name.padEnd(13)} n=${String(values.length).padStart(5)}  p50 ${percentile(values, 50).toFixed(1).padStart(7)} ms` +
+      `  p95 ${percentile(values, 95).toFixed(1).padStart(7)} ms  p99 ${percentile(values, 99).toFixed(1).padStart(7)} ms`;
+    const mixCount = all.length - CLIENTS;
+    t.diagnostic(`${all.length} requests from ${CLIENTS} clients over ${connections} connections in ${elapsed.toFixed(2)} s: ${(all.length / elapsed).toFixed(0)} requests/s`);
+    t.diagnostic(`sign-ins ${((mixStarted - started) / 1000).toFixed(2)} s, then the mix: ${mixCount} requests in ${mixElapsed.toFixed(2)} s, ${(mixCount / mixElapsed).toFixed(0)} requests/s`);
+    t.diagnostic(line('all', all));
+    for (const [op, values] of [...latencies].sort(([a], [b]) => a.localeCompare(b))) {
+      t.diagnostic(line(op, values.sort((a, b) => a - b)));
+    }
+
+    assert.deepEqual(failures.slice(0, 5), [], `${failures.length} clients failed`);
+    assert.equal(issued, TOTAL_REQUESTS);
+    assert.equal(all.length, TOTAL_REQUESTS);
+    assert.ok(connections >= CLIENTS, `only ${connections} connections were opened`);
+    assert.equal(log.text(), '', 'the server logged warnings or errors');
+
+    // Every booking once, with its last update, seen through the report of each place...
+    const ids = [...created.values()].map((b) => b.id);
+    assert.equal(new Set(ids).size, ids.length, 'a booking id was handed out twice');
+    const monthStart = `01/${pad(MONTH)}/${YEAR}`;
+    const monthEnd = `${DAYS}/${pad(MONTH)}/${YEAR}`;
+    for (const placeId of [1, 2]) {
+      const { token } = sessions.find((s) => s.placeId === placeId)!;
+      const reply = await post('final', 'NearBy/GetBookingByNearByDetailId', { NearByDetailId: placeId, FromDate: monthStart, ToDate: monthEnd }, token);
+      const names = new Map<string, number>();
+      for (const row of reply.BookingDetail) names.set(row.Name, (names.get(row.Name) ?? 0) + 1);
+      const expected = [...created.values()].filter((b) => b.placeId === placeId);
+      assert.deepEqual([...names].filter(([, count]) => count !== 1), [], `place ${placeId}: names stored more than once`);
+      assert.deepEqual(
+        reply.BookingDetail.map(rowOf).sort((a: Expected, b: Expected) => a.id - b.id),
+        expected.sort((a, b) => a.id - b.id),
+        `place ${placeId}: report differs from what was saved`,
+      );
+    }
+    // ...and in the database, which also catches a row stored under the wrong place.
+    const stored = app.db.prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT name) AS names FROM bookings WHERE name LIKE 'Load-w%'").get() as { n: number; names: number };
+    assert.deepEqual(stored, { n: created.size, names: created.size });
+    const sessionCount = (app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+    assert.equal(sessionCount, logins - logoffs, 'sessions opened and closed do not add up');
+
+    // One rate configuration per operator that saved, holding one of the records it sent.
+    const configs = app.db.prepare('SELECT * FROM booking_configs').all() as any[];
+    assert.deepEqual(configs.map((c) => c.master_id).sort(), [...savedRates.keys()].sort());
+    for (const c of configs) {
+      const key = rateKey({
+        hourly: c.hourly_rate, full: c.full_day_rate, half: c.half_day_rate,
+        hourlyOn: c.is_hourly_rate === 1, fullOn: c.is_full_day === 1, halfOn: c.is_half_day === 1,
+      });
+      assert.ok(savedRates.get(c.master_id)!.has(key), `user ${c.master_id}: stored rates were never sent`);
+    }
+    t.diagnostic(`${created.size} bookings created, ${logins} sign-ins, ${logoffs} sign-outs, ${configs.length} rate configurations`);
+  } finally {
+    agent.destroy();
+    await server?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
