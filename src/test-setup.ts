@@ -1,3 +1,5 @@
+import { preloadPresenters } from './providers/shared-service.provider';
+
 // jsdom lacks matchMedia, which ion-menu and Ionic's platform checks use.
 if (!window.matchMedia) {
   window.matchMedia = (query: string) =>
@@ -15,3 +17,6 @@ if (!window.matchMedia) {
 
 // The app's debug notes would drown the test report.
 vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+
+// Alerts and toasts load on first use; loaded here, every test sees them open at once.
+await preloadPresenters();

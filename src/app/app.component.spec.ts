@@ -21,12 +21,15 @@ describe('AppComponent', () => {
   let app: TestApp;
   let menu: { closed: number; close: () => Promise<boolean>; isAnimating: () => Promise<boolean> };
 
-  function start(storedUser?: string) {
+  async function start(storedUser?: string) {
     menu = { closed: 0, close: async () => !!++menu.closed, isAnimating: async () => false };
-    app = setUpTestApp([{ provide: MenuController, useValue: menu }]);
+    app = setUpTestApp([{ provide: MenuController, useValue: menu }], [AppComponent]);
+    // The side menu's content is a deferred block, resolved when compiled.
+    await TestBed.compileComponents();
     if (storedUser !== undefined) app.storage.setItem('currentUser', storedUser);
     const fixture = TestBed.createComponent(AppComponent);
     fixture.detectChanges();
+    await fixture.whenStable();
     return {
       fixture,
       element: fixture.nativeElement as HTMLElement,
@@ -38,7 +41,7 @@ describe('AppComponent', () => {
 
   describe('start-up', () => {
     it('opens the dashboard for a stored user, with the name in the menu', async () => {
-      const { fixture, element } = start('{"Name":"Asha Rao","AuthToken":"t"}');
+      const { fixture, element } = await start('{"Name":"Asha Rao","AuthToken":"t"}');
       await fixture.whenStable();
       expect(app.nav.moves).toEqual(['setRoot dashboard']);
       expect(textOf(element.querySelector('.menu-profile__name'))).toBe('Asha Rao');
@@ -58,7 +61,7 @@ describe('AppComponent', () => {
       ['a stored text that is not JSON', '{broken'],
       ['stored JSON that is not a record', '42'],
     ])('opens the login screen with %s, and no menu content', async (_case, stored) => {
-      const { fixture, element } = start(stored);
+      const { fixture, element } = await start(stored);
       await fixture.whenStable();
       expect(app.nav.moves).toEqual(['setRoot login']);
       expect(app.get(AuthProvider).currentUser()).toBeUndefined();
@@ -66,7 +69,7 @@ describe('AppComponent', () => {
     });
 
     it('styles the status bar, hides the splash screen and takes over the back button once ready', async () => {
-      const { platform, back } = start();
+      const { platform, back } = await start();
       expect(back.handler).toBeUndefined();
       await platform.becomeReady();
       expect((app.get(StatusBarControl) as FakeStatusBar).styled).toBe(true);
@@ -77,7 +80,7 @@ describe('AppComponent', () => {
 
   describe('connectivity', () => {
     it('shows the no-connection screen on every loss, before the platform is ready too', async () => {
-      const { network } = start('{"Name":"A"}');
+      const { network } = await start('{"Name":"A"}');
       network.change(false);
       network.change(false);
       await settle();
@@ -85,7 +88,7 @@ describe('AppComponent', () => {
     });
 
     it('ignores a regained network until started, then goes to the signed-in home', async () => {
-      const { network, platform } = start('{"Name":"A"}');
+      const { network, platform } = await start('{"Name":"A"}');
       network.change(true);
       await platform.becomeReady();
       network.change(false);
@@ -95,7 +98,7 @@ describe('AppComponent', () => {
     });
 
     it('goes to the login screen on a regained network when nobody is signed in', async () => {
-      const { network, platform } = start();
+      const { network, platform } = await start();
       await platform.becomeReady();
       network.change(true);
       await settle();
@@ -114,7 +117,7 @@ describe('AppComponent', () => {
     ];
 
     it.each(cases)('%s', async (_case, stored, stack, moves, exits) => {
-      const { platform, back } = start(stored);
+      const { platform, back } = await start(stored);
       await platform.becomeReady();
       app.nav.stack = stack.map((screen) => ({ screen }));
       app.nav.moves.length = 0;
@@ -125,7 +128,7 @@ describe('AppComponent', () => {
     });
 
     it('closes only the open menu', async () => {
-      const { platform, back, element, fixture } = start('{"Name":"A"}');
+      const { platform, back, element, fixture } = await start('{"Name":"A"}');
       await fixture.whenStable();
       await platform.becomeReady();
       element.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
@@ -149,7 +152,7 @@ describe('AppComponent', () => {
       ['an accepting reply', '{"Status":{"code":0,"returnMessage":"Bye"}}'],
       ['a refusing reply', '{"Status":{"code":3,"returnMessage":"Odd"}}'],
     ])('on %s clears all storage, forgets the user and opens the login screen', async (_case, body) => {
-      const { fixture } = start('{"Name":"A","AuthToken":"tok"}');
+      const { fixture } = await start('{"Name":"A","AuthToken":"tok"}');
       const request = signOut(fixture.componentInstance);
       expect(request.request.headers.get('AuthToken')).toBe('tok');
       expect(request.request.body).toBeNull();
@@ -166,7 +169,7 @@ describe('AppComponent', () => {
       ['an empty 200 body', (r: ReturnType<typeof signOut>) => r.flush(''), 'Error Occurred', true],
       ['a 401', (r: ReturnType<typeof signOut>) => r.flush('', { status: 401, statusText: 'x' }), undefined, false],
     ])('after %s keeps the user signed in', async (_case, answer, toast, stored) => {
-      const { fixture } = start('{"Name":"A","AuthToken":"tok"}');
+      const { fixture } = await start('{"Name":"A","AuthToken":"tok"}');
       answer(signOut(fixture.componentInstance));
       await settle();
       expect(app.overlays.toastTexts()).toEqual(toast ? [toast] : []);

@@ -1,14 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LoaderComponent } from '../components/loader/loader.component';
+import { SideMenuComponent } from '../components/side-menu/side-menu.component';
 import { AppPlatform } from '../platform/app-platform/app-platform';
 import { BackButton } from '../platform/back-button/back-button';
 import { Connectivity } from '../platform/connectivity/connectivity';
@@ -33,7 +29,7 @@ export interface MenuEntry {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonThumbnail, IonNav, LoaderComponent],
+  imports: [IonApp, IonMenu, IonNav, LoaderComponent, SideMenuComponent],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -123,6 +119,7 @@ export class AppComponent {
     this.backButton.takeOver(() => void this.onBackButton());
     this.isAppStarted = true;
     this.nav.preloadAll();
+    this.sharedService.preload();
     new Image().src = NO_CONNECTION_PICTURE;
   }
 

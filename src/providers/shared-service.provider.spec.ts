@@ -1,7 +1,7 @@
 import { EventBus } from '../platform/event-bus/event-bus';
 import { DatetimePicker } from '../platform/datetime-picker/datetime-picker';
 import { FakeDatetimePicker } from '../platform/testing/fake-platform';
-import { TestApp, setUpTestApp } from '../testing/test-app';
+import { TestApp, settle, setUpTestApp } from '../testing/test-app';
 import { LoaderProvider } from './loader.provider';
 import { SharedServiceProvider } from './shared-service.provider';
 
@@ -60,7 +60,7 @@ describe('SharedServiceProvider', () => {
 
     it('on 401 removes the stored user, publishes user:logout and shows nothing', async () => {
       service.ShowError({ status: 401, body: '' });
-      await Promise.resolve();
+      await settle();
       expect(app.storage.getItem('currentUser')).toBeNull();
       expect(app.storage.getItem('other')).toBe('kept');
       expect(published).toEqual(['user:logout']);
@@ -70,7 +70,7 @@ describe('SharedServiceProvider', () => {
 
     it('on 400 with a Status envelope shows it as an alert', async () => {
       service.ShowError({ status: 400, body: '{"Status":{"code":2,"returnMessage":"Name is required"}}' });
-      await Promise.resolve();
+      await settle();
       expect(app.overlays.alerts).toEqual([{ header: 'error', subHeader: 'Name is required', buttons: ['OK'] }]);
     });
 
@@ -81,7 +81,7 @@ describe('SharedServiceProvider', () => {
       ['a 2xx body that is not JSON', { body: '<html>' }],
     ])('on %s toasts "Error Occurred" and keeps the stored user', async (_case, failure) => {
       service.ShowError(failure);
-      await Promise.resolve();
+      await settle();
       expect(app.overlays.toastTexts()).toEqual(['Error Occurred']);
       expect(app.storage.getItem('currentUser')).not.toBeNull();
       expect(published).toEqual([]);

@@ -1,7 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, Type, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../platform/event-bus/event-bus';
 import { DatetimePicker, PickerMode } from '../platform/datetime-picker/datetime-picker';
@@ -14,6 +12,30 @@ import { LoaderProvider } from './loader.provider';
 export type Message = Status | string;
 
 const ALERT_TITLES: Record<number, string> = { 0: 'success', 1: 'warning', 2: 'error', 3: 'info' };
+
+/** Code loaded on first use, or ahead of it; once loaded, it is at hand at once. */
+class Deferred<T> {
+  private type?: Type<T>;
+
+  constructor(private readonly load: () => Promise<Type<T>>) {}
+
+  get loaded(): Type<T> | undefined {
+    return this.type;
+  }
+
+  async get(): Promise<Type<T>> {
+    return (this.type ??= await this.load());
+  }
+}
+
+// Alerts and toasts are not needed to draw the first screen.
+const ALERTS = new Deferred(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
+const TOASTS = new Deferred(() => import('@ionic/angular/toast-controller').then((m) => m.ToastController));
+
+/** Loads the alert and toast code ahead of need, so a lost network can still show them. */
+export function preloadPresenters(): Promise<unknown> {
+  return Promise.all([ALERTS.get(), TOASTS.get()]);
+}
 
 export const LOGOUT_EVENT = 'user:logout';
 export const ERROR_TOAST = 'Error Occurred';
@@ -32,8 +54,7 @@ function isStatus(value: unknown): value is Status {
 /** How the screens speak to the operator outside their own forms. */
 @Injectable({ providedIn: 'root' })
 export class SharedServiceProvider {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly events = inject(EventBus);
   private readonly loader = inject(LoaderProvider);
   private readonly constants = inject(ConstantsProvider);
@@ -54,14 +75,16 @@ export class SharedServiceProvider {
       header = title ?? 'Info';
       subHeader = message;
     }
-    const alert = await this.alerts.create({ header, subHeader, buttons: ['OK'] });
+    const alerts = await this.presenter(ALERTS);
+    const alert = await alerts.create({ header, subHeader, buttons: ['OK'] });
     await alert.present();
   }
 
   async showToast(value?: Message): Promise<void> {
     if (value === undefined || value === null) return;
     const message = isStatus(value) ? String(value.returnMessage ?? '') : splitMessage(String(value)).message;
-    const toast = await this.toasts.create({ message, duration: TOAST_DURATION, position: 'bottom' });
+    const toasts = await this.presenter(TOASTS);
+    const toast = await toasts.create({ message, duration: TOAST_DURATION, position: 'bottom' });
     await toast.present();
   }
 
@@ -121,6 +144,14 @@ export class SharedServiceProvider {
 
   async NearByData<T>(url: string, obj: T): Promise<{ Image: string; obj: T }> {
     return { Image: await this.toBase64(url), obj };
+  }
+
+  preload(): void {
+    preloadPresenters().catch(() => undefined);
+  }
+
+  private async presenter<T>(code: Deferred<T>): Promise<T> {
+    return this.injector.get(code.loaded ?? (await code.get()));
   }
 
   /** The Status envelope of a failed reply's body, when it has one. */

@@ -79,10 +79,11 @@ export interface TestApp {
 }
 
 /** TestBed with the platform fakes, a recorded HTTP backend, recorded overlays and a fake stack. */
-export function setUpTestApp(extra: Provider[] = []): TestApp {
+export function setUpTestApp(extra: Provider[] = [], imports: Type<unknown>[] = []): TestApp {
   const overlays = new FakeOverlays();
   const nav = new FakeNav();
   TestBed.configureTestingModule({
+    imports,
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
@@ -97,9 +98,14 @@ export function setUpTestApp(extra: Provider[] = []): TestApp {
       ...extra,
     ],
   });
+  // Read on use, so a test can still compile deferred blocks first.
   return {
-    http: TestBed.inject(HttpTestingController),
-    storage: TestBed.inject(KeyValueStorage) as FakeStorage,
+    get http() {
+      return TestBed.inject(HttpTestingController);
+    },
+    get storage() {
+      return TestBed.inject(KeyValueStorage) as FakeStorage;
+    },
     overlays,
     nav,
     get: (token) => TestBed.inject(token),

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoaderProvider } from '../../providers/loader.provider';
-import { TestApp, API, setUpTestApp } from '../../testing/test-app';
+import { TestApp, API, setUpTestApp, settle } from '../../testing/test-app';
 import { BookingsettingsPage } from './bookingsettings.page';
 
 const LOAD = API + 'NearBy/GetNearbyDetailBookingConfig';
@@ -39,6 +39,7 @@ describe('BookingsettingsPage', () => {
     if (typeof answer === 'number') request.flush('', { status: answer, statusText: 'x' });
     else request.flush(answer);
     await fixture.whenStable();
+    await settle();
   }
 
   /** What each rate row shows: whether its switch is on, its amount, and whether the amount can be typed in. */
@@ -72,6 +73,7 @@ describe('BookingsettingsPage', () => {
     if (typeof answer === 'number') request.flush('', { status: answer, statusText: 'x' });
     else request.flush(answer);
     await fixture.whenStable();
+    await settle();
     return request.request.body;
   }
 
