@@ -12,6 +12,7 @@ export class BrowserDatetimePicker extends DatetimePicker {
       component: DatetimePickerModalComponent,
       componentProps: { mode, initial },
       cssClass: 'datetime-picker-modal',
+      htmlAttributes: { 'aria-label': mode === 'date' ? 'Choose a date' : 'Choose a date and time' },
     });
     await modal.present();
     const { data, role } = await modal.onWillDismiss<Date>();

@@ -1,0 +1,242 @@
+import AxeBuilder from '@axe-core/playwright';
+import dayjs from 'dayjs';
+import { BrowserContext, Locator, Page } from '@playwright/test';
+import { SignedInUser, activePage, expect, expectOverlayDown, field, test as base } from './fixtures';
+
+interface Tools {
+  page: Page;
+  context: BrowserContext;
+  openApp: (options?: { storedUser?: string }) => Promise<void>;
+  user: () => Promise<SignedInUser>;
+  addBooking: (name: string, bookedFrom: string) => Promise<void>;
+}
+
+const test = base.extend<{ tools: Tools }>({
+  tools: async ({ page, context, openApp, apiLogin, api }, use) => {
+    let signedInUser: SignedInUser | undefined;
+    const user = async () => (signedInUser ??= await apiLogin());
+    await use({
+      page,
+      context,
+      openApp,
+      user,
+      addBooking: async (name, bookedFrom) => {
+        const { NearByDetailId, UserId } = await user();
+        const reply = await api('NearBy/AddUpdateNearbyBookingDetail', {
+          nearbyDetailBookingDetailid: '',
+          NearByDetailId,
+          Name: name,
+          Mobile: '9000000003',
+          Address: 'Ward 2',
+          Status: '1',
+          BookedFrom: bookedFrom,
+          BookedTo: bookedFrom,
+          CreatedBy: UserId,
+        });
+        expect(reply.Status.code).toBe(0);
+      },
+    });
+  },
+});
+
+/** Faults that the screens themselves cannot mend, by rule and target. */
+const KNOWN_FAULTS = [
+  // Inside Ionic's calendar: its chosen day's button carries aria-selected, which a button does not take.
+  { id: 'aria-allowed-attr', target: /^ion-datetime,\.calendar-day-active$/ },
+];
+
+const isKnown = (id: string, target: string) => KNOWN_FAULTS.some((fault) => fault.id === id && fault.target.test(target));
+
+/** Axe's serious and critical findings, each with where and why. */
+async function seriousFaults(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(({ id, help, nodes }) => ({
+      id,
+      help,
+      nodes: nodes
+        .filter((node) => !isKnown(id, node.target.join(' ')))
+        .map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
+    }))
+    .filter((violation) => violation.nodes.length > 0);
+}
+
+/** Waits for page, menu and dialog transitions to end; the busy ring turns forever. */
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+  );
+
+const title = (page: Page) => activePage(page).locator('ion-title');
+
+async function signedIn({ page, openApp, user }: Tools): Promise<void> {
+  await openApp({ storedUser: JSON.stringify(await user()) });
+  await expect(title(page)).toHaveText('Dashboard');
+}
+
+async function openTile(tools: Tools, label: string, screenTitle: string): Promise<void> {
+  await signedIn(tools);
+  await tools.page.locator('.dashboard__tile', { hasText: label }).click();
+  await expect(title(tools.page)).toHaveText(screenTitle);
+  await expectOverlayDown(tools.page);
+}
+
+/** Today at noon as a booking time text; the browser shares this machine's zone. */
+const TODAY_AT_NOON = `${dayjs().format('MMM D, YYYY')} 12:00 PM`;
+
+/** Far in the past, so it heads the pending list. */
+const LONG_AGO = 'Feb 3, 2000 10:00 AM';
+
+async function toLogin({ page, openApp }: Tools): Promise<void> {
+  await openApp();
+  await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
+}
+
+const toNewBooking = (tools: Tools) => openTile(tools, 'New entry', 'Booking');
+
+const screens: { name: string; reach: (tools: Tools) => Promise<void> }[] = [
+  { name: 'login', reach: toLogin },
+  {
+    name: 'register',
+    reach: async ({ page, openApp }) => {
+      await openApp();
+      await page.getByText("Don't Have an Account ?").click();
+      await expect(field(activePage(page), 'Person Name')).toBeVisible();
+    },
+  },
+  { name: 'dashboard', reach: signedIn },
+  {
+    name: 'dashboard-menu',
+    reach: async (tools) => {
+      await signedIn(tools);
+      await activePage(tools.page).locator('ion-menu-button').click();
+      await expect(tools.page.locator('ion-menu')).toHaveClass(/show-menu/);
+    },
+  },
+  { name: 'booking-new', reach: toNewBooking },
+  {
+    name: 'booking-status-options',
+    reach: async (tools) => {
+      await toNewBooking(tools);
+      await activePage(tools.page).locator('ion-select.booking__status').click();
+      await expect(tools.page.locator('ion-alert button.alert-radio-button')).not.toHaveCount(0);
+    },
+  },
+  {
+    name: 'booking-time-picker',
+    reach: async (tools) => {
+      await toNewBooking(tools);
+      await activePage(tools.page).locator('.booking__from').click();
+      await expect(tools.page.locator('ion-modal ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    name: 'booking-edit',
+    reach: async (tools) => {
+      await tools.addBooking('Looks Edit', LONG_AGO);
+      await openTile(tools, 'Pending', 'Pending Booking List');
+      await activePage(tools.page).locator('.booking-card', { hasText: 'Looks Edit' }).first().click();
+      await expect(title(tools.page)).toHaveText('Booking');
+      await expectOverlayDown(tools.page);
+    },
+  },
+  {
+    name: 'pending',
+    reach: async (tools) => {
+      await tools.addBooking('Looks Pending', LONG_AGO);
+      await openTile(tools, 'Pending', 'Pending Booking List');
+      await expect(activePage(tools.page).locator('.booking-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'report',
+    reach: async (tools) => {
+      await tools.addBooking('Looks Report', TODAY_AT_NOON);
+      await openTile(tools, 'Report', 'Booking report');
+      await expect(activePage(tools.page).locator('.booking-card').first()).toBeVisible();
+    },
+  },
+  { name: 'settings', reach: (tools) => openTile(tools, 'Setting', 'Booking Settings') },
+  {
+    name: 'noconnection',
+    reach: async (tools) => {
+      await signedIn(tools);
+      await tools.context.setOffline(true);
+      await expect(title(tools.page)).toHaveText('No Internet');
+      await expect(activePage(tools.page).locator('img')).toHaveJSProperty('complete', true);
+    },
+  },
+  {
+    name: 'busy',
+    reach: async (tools) => {
+      await signedIn(tools);
+      const ring = tools.page.getByRole('progressbar', { name: 'Loading' });
+      // Idle, the overlay lies beneath the screens and out of assistive tech's reach.
+      await expect(ring).toHaveCount(0);
+      // Held unanswered, so the overlay stays up.
+      await tools.page.route('**/NearBy/GetPendingBookingById', () => undefined);
+      await tools.page.locator('.dashboard__tile', { hasText: 'Pending' }).click();
+      await expect(ring).toBeVisible();
+    },
+  },
+];
+
+test.describe('every screen in both looks', () => {
+  for (const screen of screens) {
+    test(`${screen.name} looks right and has no serious accessibility fault`, async ({ page, tools, snap }) => {
+      await screen.reach(tools);
+      await settled(page);
+      await snap(screen.name);
+      expect(await seriousFaults(page)).toEqual([]);
+    });
+  }
+});
+
+/** Each screen's stops for the Tab key, in the order the operator reads them. */
+const focusOrders: { screen: string; reach: (tools: Tools) => Promise<void>; stops: (page: Page) => Locator[] }[] = [
+  {
+    screen: 'login',
+    reach: toLogin,
+    stops: (page) => [
+      field(page, 'User Name'),
+      field(page, 'Password'),
+      page.getByRole('button', { name: 'Login', exact: true }),
+      page.getByRole('button', { name: 'Sign Up' }),
+    ],
+  },
+  {
+    screen: 'booking',
+    reach: toNewBooking,
+    stops: (page) => {
+      const screen = activePage(page);
+      return [
+        screen.getByRole('button', { name: 'Back' }),
+        field(screen, 'Enter Name'),
+        field(screen, 'Enter Mobile No.'),
+        screen.getByRole('textbox', { name: 'Booked From Date' }),
+        screen.getByRole('button', { name: 'Choose Booked From Date' }),
+        screen.getByRole('textbox', { name: 'Booked To Date' }),
+        screen.getByRole('button', { name: 'Choose Booked To Date' }),
+        field(screen, 'Enter Address'),
+        screen.locator('ion-select.booking__status').getByRole('button'),
+        screen.getByRole('button', { name: 'Save booking' }),
+      ];
+    },
+  },
+];
+
+test.describe('keyboard order', () => {
+  for (const { screen, reach, stops } of focusOrders) {
+    test(`the Tab key walks the ${screen} screen in reading order`, async ({ page, tools }) => {
+      await reach(tools);
+      await settled(page);
+      for (const stop of stops(page)) {
+        await page.keyboard.press('Tab');
+        await expect(stop).toBeFocused();
+      }
+    });
+  }
+});
