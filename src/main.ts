@@ -3,7 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { readAppSettings } from './providers/app-settings';
-import { provideBrowserPlatform } from './platform/browser-platform';
+import { screens } from './app/screens';
+import { browserPlatform } from './platform/browser-platform';
+import { CURRENT_USER_KEY } from './providers/auth.provider';
 
 async function loadSettings() {
   const fallback = new URL('./', document.baseURI).href;
@@ -16,13 +18,13 @@ async function loadSettings() {
 }
 
 async function start(): Promise<void> {
-  const [settings, platform] = await Promise.all([
-    loadSettings(),
-    Capacitor.isNativePlatform()
-      ? import('./platform/device-platform').then((m) => m.provideDevicePlatform())
-      : provideBrowserPlatform(),
-  ]);
-  await bootstrapApplication(AppComponent, appConfig(settings, platform));
+  const settings = loadSettings();
+  const platform = Capacitor.isNativePlatform()
+    ? await import('./platform/device-platform').then((m) => m.devicePlatform())
+    : browserPlatform();
+  // The first screen's code starts loading now, alongside the settings and the framework's start.
+  void screens[platform.storage.getItem(CURRENT_USER_KEY) ? 'dashboard' : 'login']().catch(() => undefined);
+  await bootstrapApplication(AppComponent, appConfig(await settings, platform.providers));
 }
 
 start().catch((error: unknown) => console.error(error));

@@ -71,7 +71,7 @@ export class AppComponent {
       this.rootPage = 'login';
     }
     // Queued now, shown as soon as the stack exists; a lost network queued later replaces it.
-    void this.nav.setRoot(this.rootPage);
+    void this.nav.setRoot(this.rootPage).then(() => this.loadAhead());
     void this.platform.ready().then(() => this.onPlatformReady());
     this.connectivity.watch((connected) => (connected ? this.onConnected() : this.onDisconnected()));
     afterNextRender(() => this.nav.attach(this.navElement().nativeElement as NavStack));
@@ -118,9 +118,21 @@ export class AppComponent {
     ]);
     this.backButton.takeOver(() => void this.onBackButton());
     this.isAppStarted = true;
-    this.nav.preloadAll();
-    this.sharedService.preload();
+  }
+
+  /**
+   * Once the first screen shows, fetches what a lost network would otherwise
+   * keep from the operator: the no-connection screen at once, the rest of the
+   * screens, alerts and toasts when the phone is idle.
+   */
+  private loadAhead(): void {
+    void this.nav.preload('noconnection');
     new Image().src = NO_CONNECTION_PICTURE;
+    const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 500));
+    whenIdle(() => {
+      this.nav.preloadAll();
+      this.sharedService.preload();
+    });
   }
 
   private async onBackButton(): Promise<void> {

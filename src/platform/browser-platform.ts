@@ -13,9 +13,11 @@ import { BrowserStatusBar, StatusBarControl } from './status-bar/status-bar';
 import { BrowserStorage } from './storage/browser-storage';
 import { KeyValueStorage } from './storage/key-value-storage';
 
-export function provideBrowserPlatform(): Provider[] {
-  return [
-    { provide: KeyValueStorage, useValue: new BrowserStorage() },
+/** The browser's facilities, with the storage the app starts from. */
+export function browserPlatform(): { storage: KeyValueStorage; providers: Provider[] } {
+  const storage = new BrowserStorage();
+  const providers: Provider[] = [
+    { provide: KeyValueStorage, useValue: storage },
     { provide: AppPlatform, useClass: IonicAppPlatform },
     { provide: BackButton, useClass: BrowserBackButton },
     { provide: Connectivity, useClass: NetworkConnectivity },
@@ -24,4 +26,5 @@ export function provideBrowserPlatform(): Provider[] {
     { provide: StatusBarControl, useClass: BrowserStatusBar },
     { provide: SplashScreenControl, useClass: BrowserSplashScreen },
   ];
+  return { storage, providers };
 }

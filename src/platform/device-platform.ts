@@ -16,9 +16,9 @@ import { KeyValueStorage } from './storage/key-value-storage';
 import { PreferencesStorage } from './storage/preferences-storage';
 
 /** Loaded only on a phone; the stored texts are read before the first screen. */
-export async function provideDevicePlatform(): Promise<Provider[]> {
+export async function devicePlatform(): Promise<{ storage: KeyValueStorage; providers: Provider[] }> {
   const storage = await PreferencesStorage.load();
-  return [
+  const providers: Provider[] = [
     { provide: KeyValueStorage, useValue: storage },
     { provide: AppPlatform, useClass: IonicAppPlatform },
     { provide: BackButton, useClass: IonicBackButton },
@@ -28,4 +28,5 @@ export async function provideDevicePlatform(): Promise<Provider[]> {
     { provide: StatusBarControl, useClass: CapacitorStatusBar },
     { provide: SplashScreenControl, useClass: CapacitorSplashScreen },
   ];
+  return { storage, providers };
 }

@@ -86,11 +86,13 @@ export class NavProvider {
     return this.nav?.getLength() ?? 0;
   }
 
-  /** Loads every screen's code ahead of need, so a lost network can still show its screen. */
+  /** Loads a screen's code ahead of need, so a lost network can still show it. */
+  preload(screen: ScreenName): Promise<unknown> {
+    return this.load(screen).catch(() => undefined);
+  }
+
   preloadAll(): void {
-    for (const screen of Object.keys(this.loaders) as ScreenName[]) {
-      this.load(screen).catch(() => undefined);
-    }
+    for (const screen of Object.keys(this.loaders) as ScreenName[]) void this.preload(screen);
   }
 
   private async load(screen: ScreenName): Promise<Type<unknown>> {

@@ -63,6 +63,7 @@ export class FakeNav {
   activeScreen = async () => this.stack.at(-1)?.screen;
   length = async () => this.stack.length;
   attach = () => undefined;
+  preload = async () => undefined;
   preloadAll = () => undefined;
 
   screens(): ScreenName[] {
