@@ -1,0 +1,259 @@
+// Runs inside the page (installed with addInitScript before any of the page's own scripts).
+// Times are performance.now() values, so they share the page's clock with paint timing.
+// `firstScreen` is { selector, text } for the start-up screen, or null.
+export function probe(firstScreen) {
+  if (window.__bench) return;
+  performance.setResourceTimingBufferSize?.(20_000);
+
+  // A message posted in a rAF callback runs once that frame's rendering is done: layout is then
+  // clean (reading it forces no extra work) and whatever shows was painted in that frame.
+  const afterFrame = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(0);
+      });
+    });
+
+  function shown(el) {
+    if (!el || !el.isConnected) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) return false;
+    if (r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
+    return el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  }
+
+  /** Checks after every frame until `test()` gives true or `timeoutMs` passes; resolves with that frame's time or null. */
+  async function whenTrue(test, timeoutMs) {
+    const started = performance.now();
+    for (;;) {
+      const time = await afterFrame();
+      let ok = false;
+      try {
+        ok = test();
+      } catch {
+        ok = false;
+      }
+      if (ok) return time;
+      if (time - started > timeoutMs) return null;
+    }
+  }
+
+  function topPage() {
+    const pages = document.querySelectorAll('ion-nav > .ion-page, ion-router-outlet > .ion-page');
+    return pages[pages.length - 1] ?? document;
+  }
+
+  const bench = (window.__bench = { shown, topPage, onXhrDone: null });
+
+  // When the page's own handlers of a reply have run ("loadend" follows "load").
+  const open = XMLHttpRequest.prototype.open;
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    this.__benchUrl = String(url);
+    return open.call(this, method, url, ...rest);
+  };
+  XMLHttpRequest.prototype.send = function (...args) {
+    this.addEventListener('loadend', () => bench.onXhrDone?.(this.__benchUrl, performance.now()));
+    return send.apply(this, args);
+  };
+
+  if (firstScreen) {
+    const { selector, text } = firstScreen;
+    bench.firstScreen = whenTrue(() => {
+      for (const el of document.querySelectorAll(selector)) {
+        if ((text === undefined || el.textContent.trim() === text) && shown(el)) return true;
+      }
+      return false;
+    }, 60_000);
+  }
+
+  /**
+   * Watches for the first booking card painted after the next tap. With `fresh`, cards present now
+   * do not count unless the page changed after the list's reply came (a list may reuse its cards).
+   */
+  bench.armCards = ({ fresh = false, replyPattern, timeoutMs = 60_000 }) => {
+    const old = new WeakSet(fresh ? document.querySelectorAll('.booking-card') : []);
+    const result = { tap: null, active: null, replyStart: null, replyEnd: null, replyHandled: null, shown: null, lastMutation: null };
+    const replyRe = replyPattern ? new RegExp(replyPattern) : null;
+    let framesSinceHandled = 0;
+    bench.onXhrDone = (url, time) => {
+      if (result.tap !== null && result.replyHandled === null && replyRe?.test(url)) result.replyHandled = time;
+    };
+    const onTap = (event) => {
+      if (result.tap === null) result.tap = event.timeStamp;
+    };
+    const onActive = () => {
+      if (result.tap !== null && result.active === null) result.active = performance.now();
+    };
+    document.addEventListener('pointerdown', onTap, true);
+    document.addEventListener('ionViewWillEnter', onActive, true);
+    // Observer callbacks run as microtasks right after the change, so this is when the page changed.
+    const mutations = new MutationObserver(() => (result.lastMutation = performance.now()));
+    mutations.observe(document.body, { childList: true, subtree: true, characterData: true });
+    bench.cards = whenTrue(() => {
+      if (result.tap === null) return false;
+      if (replyRe && result.replyEnd === null) {
+        const entry = performance
+          .getEntriesByType('resource')
+          .find((e) => e.startTime >= result.tap && replyRe.test(e.name) && e.responseEnd > 0);
+        if (!entry) return false;
+        result.replyStart = entry.startTime;
+        result.replyEnd = entry.responseEnd;
+      }
+      const card = topPage().querySelector('.booking-card');
+      if (!shown(card)) return false;
+      if (!fresh || !old.has(card)) return true;
+      // A list that reuses its cards: they count once the page changed after the reply,
+      // or, when nothing changed, two frames after the reply was handed over (rendering had its turn).
+      if (result.replyEnd !== null && result.lastMutation !== null && result.lastMutation > result.replyEnd) return true;
+      if (result.replyHandled !== null) return ++framesSinceHandled >= 2;
+      return false;
+    }, timeoutMs).then((time) => {
+      result.shown = time;
+      document.removeEventListener('pointerdown', onTap, true);
+      document.removeEventListener('ionViewWillEnter', onActive, true);
+      mutations.disconnect();
+      bench.onXhrDone = null;
+      return result;
+    });
+  };
+
+  /**
+   * What scrolls the list: ion-content's own scroll element, or the element a list scrolls in
+   * instead (Ionic's `.ion-content-scroll-host`, a virtual scroll viewport, any overflowing box);
+   * the one with the most to scroll wins.
+   */
+  async function scrollHost() {
+    const page = topPage();
+    const candidates = new Set();
+    for (const content of page.querySelectorAll('ion-content')) {
+      if (content.getScrollElement) candidates.add(await content.getScrollElement());
+    }
+    for (const el of page.querySelectorAll('.ion-content-scroll-host, cdk-virtual-scroll-viewport')) candidates.add(el);
+    const room = (el) => el.scrollHeight - el.clientHeight;
+    let best = [...candidates].filter((el) => room(el) > 0).sort((a, b) => room(b) - room(a))[0];
+    if (!best) {
+      for (const el of page.querySelectorAll('*')) {
+        const overflow = getComputedStyle(el).overflowY;
+        if ((overflow === 'auto' || overflow === 'scroll') && room(el) > 0 && (!best || room(el) > room(best))) best = el;
+      }
+    }
+    return best ?? null;
+  }
+
+  /**
+   * Scrolls the list at a steady `step` px per frame and counts frames, so every size asks the same
+   * work of each frame. A long list is scrolled over three stretches of `stretchFrames` steps — from
+   * the top, around the middle and up to the end — with a jump between them that is left out of the
+   * count; each stretch has a third of `maxMs`. A list that grows at its end (infinite scroll) is
+   * followed from the top until it stops growing or `maxMs` passes. A short list is scrolled back and forth until it has `minFrames` steps.
+   */
+  bench.scroll = async ({ step = 40, stretchFrames = 120, minFrames = 120, maxMs = 8_000, settleMs = 1_500 }) => {
+    const el = await scrollHost();
+    if (!el) return { error: 'nothing scrolls on the screen' };
+    const growing = !!topPage().querySelector('ion-infinite-scroll');
+    const room = () => el.scrollHeight - el.clientHeight;
+    const stretch = step * stretchFrames;
+    const starts = growing || room() <= 3 * stretch ? [0] : [0, Math.round(room() / 2 - stretch / 2), room() - stretch];
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const total = { frames: 0, ms: 0, worst: 0, long: 0 };
+    let reachedEnd = false;
+
+    // Keeps the frame times up to the last frame that moved; waiting at the end is not scrolling.
+    const keep = (gaps, lastMoved) => {
+      for (const gap of gaps.slice(0, lastMoved)) {
+        total.frames++;
+        total.ms += gap;
+        if (gap > total.worst) total.worst = gap;
+        if (gap > 50) total.long++;
+      }
+    };
+
+    // Each stretch gets its share of the time, so a slow list still shows its middle and end.
+    const budget = maxMs / starts.length;
+    const stretchFrom = async (start, last) => {
+      const stretchBegan = performance.now();
+      el.scrollTop = start;
+      // Two frames for the jump to render; they are not scrolling.
+      await frame();
+      let prev = await frame();
+      const gaps = [];
+      let lastMoved = 0;
+      let moves = 0;
+      let dir = 1;
+      let bottomSince = null;
+      let height = el.scrollHeight;
+      while (performance.now() - stretchBegan <= budget) {
+        if (el.scrollHeight !== height) {
+          height = el.scrollHeight;
+          bottomSince = null;
+        }
+        const max = room();
+        const before = el.scrollTop;
+        if (!last) {
+          if (moves >= stretchFrames || before >= max - 1) return keep(gaps, lastMoved), 'done';
+          el.scrollTop = Math.min(max, before + step);
+        } else if (!reachedEnd) {
+          if (before < max - 1) {
+            el.scrollTop = Math.min(max, before + step);
+            bottomSince = null;
+          } else {
+            bottomSince ??= prev;
+            if (!growing || prev - bottomSince >= settleMs) reachedEnd = true;
+          }
+        }
+        if (last && reachedEnd) {
+          // Back and forth, only to gather enough frames on a short list.
+          if (total.frames + lastMoved >= minFrames || max < 1) return keep(gaps, lastMoved), 'done';
+          if (dir > 0 && before >= max - 1) dir = -1;
+          else if (dir < 0 && before <= 0) dir = 1;
+          el.scrollTop = Math.max(0, Math.min(max, before + dir * step));
+        }
+        const moved = el.scrollTop !== before;
+        const now = await frame();
+        gaps.push(now - prev);
+        prev = now;
+        if (moved) {
+          moves++;
+          lastMoved = gaps.length;
+        }
+      }
+      keep(gaps, lastMoved);
+      return 'time';
+    };
+
+    let why = 'done';
+    for (let i = 0; i < starts.length; i++) {
+      if ((await stretchFrom(starts[i], i === starts.length - 1)) === 'time') why = 'time';
+    }
+    return {
+      why,
+      reachedEnd,
+      stretches: starts.length,
+      frames: total.frames,
+      ms: total.ms,
+      fps: total.ms > 0 ? (total.frames / total.ms) * 1000 : null,
+      worstFrameMs: total.frames ? total.worst : null,
+      longFrames: total.frames ? total.long : null,
+      scrollTop: el.scrollTop,
+      scrollHeight: el.scrollHeight,
+      cardsInDom: document.querySelectorAll('.booking-card').length,
+    };
+  };
+
+  /** Frames per second of an idle page, the ceiling any scrolling can reach here. */
+  bench.idleFps = (ms = 2_000) =>
+    new Promise((resolve) => {
+      let first = null;
+      let frames = 0;
+      const frame = (ts) => {
+        if (first === null) first = ts;
+        else frames++;
+        if (ts - first >= ms) resolve((frames / (ts - first)) * 1000);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+}

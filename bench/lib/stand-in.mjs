@@ -1,0 +1,119 @@
+// Starts the stand-in server on its own database and fills that database with bookings.
+import { spawn } from 'node:child_process';
+import Database from 'better-sqlite3';
+
+const API = 'Talverin/api/';
+
+/**
+ * Spawns `node --import tsx server/main.ts` (node itself, so the pid is the server's) and waits
+ * for its address. Request logging is off: it would add to the server's time.
+ */
+export async function startStandIn({ repoRoot, dbPath, wwwDir, corsOrigins, user, password, timeoutMs = 60_000 }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: dbPath,
+      WWW_DIR: wwwDir,
+      DEMO_USER: user,
+      DEMO_PASSWORD: password,
+      CORS_ORIGINS: corsOrigins.join(','),
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
+  const origin = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`stand-in server did not start within ${timeoutMs} ms:\n${output}`)), timeoutMs);
+    const onData = (chunk) => {
+      output += chunk;
+      const match = /listening on (http:\/\/[^\s/]+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (chunk) => (output += chunk));
+    exited.then(({ code, signal }) => {
+      clearTimeout(timer);
+      reject(new Error(`stand-in server exited (${code ?? signal}) before listening:\n${output}`));
+    });
+  });
+  // Keep the pipes drained so the server never blocks on a full pipe.
+  child.stdout.resume();
+  child.stderr.resume();
+
+  async function stop() {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(timer);
+  }
+  return { origin, pid: child.pid, stop, kill: () => child.exitCode === null && child.kill('SIGKILL') };
+}
+
+/** Posts to an operation and gives the parsed reply with the elapsed wall time. */
+export async function callApi(origin, path, body, token) {
+  const headers = { 'Content-Type': 'application/json' };
+  if (token) headers.AuthToken = token;
+  const started = performance.now();
+  const response = await fetch(`${origin}/${API}${path}`, { method: 'POST', headers, body: JSON.stringify(body ?? {}) });
+  const text = await response.text();
+  const ms = performance.now() - started;
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${text.slice(0, 200)}`);
+  return { reply: JSON.parse(text), ms, bytes: Buffer.byteLength(text) };
+}
+
+export async function login(origin, user, password) {
+  const { reply } = await callApi(origin, 'Login/GetNearByBookingLoginUser', { UserName: user, Password: password });
+  if (reply.Status?.code !== 0 || !reply.User?.AuthToken) throw new Error(`sign-in refused: ${JSON.stringify(reply.Status)}`);
+  return reply.User;
+}
+
+const pad = (n, width = 2) => String(n).padStart(width, '0');
+
+/** The local calendar day as the server stores times ("YYYY-MM-DD"), and as the report asks ("DD/MM/YYYY"). */
+export function today(now = new Date()) {
+  const y = pad(now.getFullYear(), 4);
+  const m = pad(now.getMonth() + 1);
+  const d = pad(now.getDate());
+  return { iso: `${y}-${m}-${d}`, report: `${d}/${m}/${y}` };
+}
+
+/** The i-th of n booking starts spread over one day, as stored text. */
+export function startOf(day, i, n) {
+  const minute = Math.floor((i * 1440) / Math.max(n, 1));
+  return `${day}T${pad(Math.floor(minute / 60))}:${pad(minute % 60)}:00`;
+}
+
+/**
+ * Replaces every booking of the user's place with `count` pending bookings on `day`. Written
+ * straight into the file (WAL mode lets the running server see them at its next query).
+ */
+export function seedBookings(dbPath, { userName, count, day }) {
+  const db = new Database(dbPath);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const user = db.prepare('SELECT id, place_id FROM users WHERE user_name = ?').get(userName);
+    if (!user) throw new Error(`no user ${userName} in ${dbPath}`);
+    const insert = db.prepare(`INSERT INTO bookings
+      (place_id, name, mobile, address, status, booked_from, booked_to, created_by, created_date)
+      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`);
+    const created = `${day}T00:00:00`;
+    db.transaction(() => {
+      db.prepare('DELETE FROM bookings WHERE place_id = ?').run(user.place_id);
+      for (let i = 0; i < count; i++) {
+        const from = startOf(day, i, count);
+        insert.run(user.place_id, `Guest ${i + 1}`, `9${pad(i, 9)}`, `${i + 1} Bench Street`, from, from.replace(/:00$/, ':59'), user.id, created);
+      }
+    })();
+    return user.place_id;
+  } finally {
+    db.close();
+  }
+}

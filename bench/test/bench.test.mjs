@@ -1,0 +1,141 @@
+// The benchmark's own parts: run with `node --test bench/test/`.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gunzipSync } from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import { serveStatic } from '../lib/static-server.mjs';
+import { callApi, login, seedBookings, startOf, startStandIn, today } from '../lib/stand-in.mjs';
+import { median, pairedRatios, summary } from '../lib/stats.mjs';
+
+const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
+
+// fetch() would undo the gzip; the raw bytes and headers are what is under test here.
+function get(url, headers = {}) {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('static server', () => {
+  let dir;
+  let server;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'bench-static-'));
+    mkdirSync(join(dir, 'site'));
+    writeFileSync(join(dir, 'site/index.html'), '<!doctype html><p>hi</p>');
+    writeFileSync(join(dir, 'site/main.js'), 'console.log("x");'.repeat(50));
+    writeFileSync(join(dir, 'site/pic.png'), Buffer.from([137, 80, 78, 71]));
+    writeFileSync(join(dir, 'secret.txt'), 'outside');
+    server = await serveStatic(join(dir, 'site'), { '/config.json': { serverBaseUrl: 'http://127.0.0.1:1/' } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('gzips scripts for a client that accepts it, and only then', async () => {
+    const zipped = await get(`${server.origin}/main.js`, { 'Accept-Encoding': 'gzip, deflate' });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.match(zipped.headers['content-type'], /javascript/);
+    assert.equal(gunzipSync(zipped.body).toString(), 'console.log("x");'.repeat(50));
+    assert.ok(zipped.body.length < 100);
+    const plain = await get(`${server.origin}/main.js`);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.length, 17 * 50);
+  });
+
+  test('answers / with index.html and config.json with the given value, pictures unzipped', async () => {
+    const index = await get(`${server.origin}/`, { 'Accept-Encoding': 'gzip' });
+    assert.match(gunzipSync(index.body).toString(), /<p>hi<\/p>/);
+    const config = await get(`${server.origin}/config.json`);
+    assert.deepEqual(JSON.parse(config.body.toString()), { serverBaseUrl: 'http://127.0.0.1:1/' });
+    const pic = await get(`${server.origin}/pic.png`, { 'Accept-Encoding': 'gzip' });
+    assert.equal(pic.headers['content-encoding'], undefined);
+    assert.equal(pic.headers['content-type'], 'image/png');
+  });
+
+  test('never serves a file outside its folder', async () => {
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%00']) {
+      assert.equal((await get(`${server.origin}${path}`)).status, 404, path);
+    }
+  });
+});
+
+describe('figures', () => {
+  test('median of odd and even counts, ignoring missing runs', () => {
+    assert.equal(median([3, 1, 2]), 2);
+    assert.equal(median([4, null, 1, 3, 2]), 2.5);
+    assert.equal(median([null, undefined, NaN]), null);
+    assert.deepEqual(summary([5, null, 1]).n, 2);
+  });
+
+  test('ratios pair runs by position and drop a pair with a side missing', () => {
+    assert.deepEqual(pairedRatios([10, null, 30, 8], [5, 4, null, 0]), [2]);
+  });
+
+  test('booking starts stay within the day and keep their order', () => {
+    const starts = Array.from({ length: 10_000 }, (_, i) => startOf('2030-01-02', i, 10_000));
+    assert.equal(starts[0], '2030-01-02T00:00:00');
+    assert.ok(starts.every((s) => /^2030-01-02T(?:[01]\d|2[0-3]):[0-5]\d:00$/.test(s)));
+    assert.deepEqual([...starts].sort(), starts);
+  });
+});
+
+describe('seeding the stand-in server', () => {
+  let dir;
+  let server;
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'bench-seed-'));
+    server = await startStandIn({
+      repoRoot: ROOT,
+      dbPath: join(dir, 'db.sqlite'),
+      wwwDir: join(dir, 'www'),
+      corsOrigins: ['http://127.0.0.1:9'],
+      user: 'seed',
+      password: 'seed-password',
+    });
+  });
+  after(async () => {
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("the running server sees the rows in today's report and the pending list", async () => {
+    const user = await login(server.origin, 'seed', 'seed-password');
+    const day = today();
+    seedBookings(join(dir, 'db.sqlite'), { userName: 'seed', count: 25, day: day.iso });
+    const report = await callApi(
+      server.origin,
+      'NearBy/GetBookingByNearByDetailId',
+      { NearByDetailId: user.NearByDetailId, FromDate: day.report, ToDate: day.report },
+      user.AuthToken,
+    );
+    assert.equal(report.reply.BookingDetail.length, 25);
+    const pending = await callApi(
+      server.origin,
+      'NearBy/GetPendingBookingById',
+      { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: user.NearByDetailId, SearchText: '' },
+      user.AuthToken,
+    );
+    assert.equal(pending.reply.RowCount, 25);
+    // Seeding again replaces the rows rather than adding to them.
+    seedBookings(join(dir, 'db.sqlite'), { userName: 'seed', count: 3, day: day.iso });
+    const again = await callApi(
+      server.origin,
+      'NearBy/GetBookingByNearByDetailId',
+      { NearByDetailId: user.NearByDetailId, FromDate: day.report, ToDate: day.report },
+      user.AuthToken,
+    );
+    assert.equal(again.reply.BookingDetail.length, 3);
+  });
+});
