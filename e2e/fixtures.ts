@@ -119,3 +119,26 @@ export const field = (scope: Page | Locator, placeholder: string) =>
 /** Whether the side menu can be opened at all. */
 export const menuEnabled = (page: Page) =>
   page.locator('ion-menu').evaluate((menu) => !(menu as HTMLIonMenuElement).disabled);
+
+/** The title of the active screen: its header's, or the login card's. */
+export const screenTitle = (page: Page) => activePage(page).locator('ion-title, ion-card-title').first();
+
+/** The platform-ready step has taken the back button over; until then back leaves the page. */
+export const backButtonTakenOver = (page: Page) => page.waitForFunction(() => history.state?.backTrap === true);
+
+/** Collects what the page throws or logs as an error; a failed request's own console line is expected. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+  });
+  return errors;
+}
+
+/** No toast and no alert, given a moment to appear. */
+export async function expectNothingShown(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
