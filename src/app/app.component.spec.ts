@@ -141,6 +141,33 @@ describe('AppComponent', () => {
     });
   });
 
+  describe('side menu rows', () => {
+    it.each([
+      ['an entry', 'Report'],
+      ['"Log Out"', 'Log Out'],
+    ])('a tap on %s while the menu still slides open closes it once it has arrived, then acts', async (_case, label) => {
+      const { fixture, element } = await start('{"Name":"A","AuthToken":"tok"}');
+      await fixture.whenStable();
+      // Like Ionic's: a close asked while the menu animates is dropped.
+      let animating = true;
+      menu.isAnimating = async () => animating;
+      menu.close = async () => !animating && !!++menu.closed;
+      app.nav.moves.length = 0;
+      const row = Array.from(element.querySelectorAll<HTMLElement>('ion-menu ion-item')).find((item) => textOf(item) === label);
+      row?.click();
+      await settle();
+      expect(menu.closed).toBe(0);
+      expect(app.nav.moves).toEqual([]);
+      app.http.expectNone(API + 'Login/LogOff');
+
+      animating = false;
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      expect(menu.closed).toBe(1);
+      if (label === 'Log Out') app.http.expectOne(API + 'Login/LogOff');
+      else expect(app.nav.moves).toEqual(['setRoot bookingreport']);
+    });
+  });
+
   describe('sign-out', () => {
     function signOut(component: AppComponent) {
       app.storage.setItem('other', 'x');

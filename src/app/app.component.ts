@@ -98,13 +98,19 @@ export class AppComponent {
   }
 
   protected async openPage(page: MenuEntry): Promise<void> {
-    await this.menu.close(MENU_ID);
+    await this.closeMenu();
     this.Navigate(page);
   }
 
   protected async logOutTapped(): Promise<void> {
-    await this.menu.close(MENU_ID);
+    await this.closeMenu();
     this.LogOut();
+  }
+
+  /** Ionic drops a close asked while the menu still slides open, so wait for it to arrive first. */
+  private async closeMenu(): Promise<void> {
+    while (await this.menu.isAnimating()) await new Promise((resolve) => setTimeout(resolve, 50));
+    await this.menu.close(MENU_ID);
   }
 
   protected menuOpened(opened: boolean): void {
@@ -138,9 +144,7 @@ export class AppComponent {
   private async onBackButton(): Promise<void> {
     if (await dismissOldestDialog()) return;
     if (this.isMenuOpened) {
-      // A menu still sliding open ignores a close, so wait for it to arrive.
-      while (await this.menu.isAnimating()) await new Promise((resolve) => setTimeout(resolve, 50));
-      await this.menu.close(MENU_ID);
+      await this.closeMenu();
       return;
     }
     if (await this.nav.canGoBack()) {

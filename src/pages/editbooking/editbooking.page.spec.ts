@@ -82,9 +82,11 @@ describe('EditbookingPage', () => {
   }
 
   /** The chosen option's label, once the select has drawn it. */
-  async function shownStatus(): Promise<string> {
+  /** The selection shows this text, once Ionic has drawn it: under load its options take more than a turn. */
+  async function expectShownStatus(text: string): Promise<void> {
     await settle();
-    return page.querySelector('.booking__status')!.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '';
+    const select = page.querySelector('.booking__status')!;
+    await vi.waitFor(() => expect(select.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '').toBe(text));
   }
 
   async function save(): Promise<void> {
@@ -104,7 +106,7 @@ describe('EditbookingPage', () => {
         'Mar 7, 2018 9:05 PM',
         'Mar 7, 2018 9:05 PM',
       ]);
-      expect(await shownStatus()).toBe('');
+      await expectShownStatus('');
 
       await type('name', 'Ravi Kumar');
       await type('mobile', '9876543210');
@@ -152,7 +154,7 @@ describe('EditbookingPage', () => {
         'Mar 8, 2018 12:15 AM',
       ]);
       // The row's number 2 matches the option "2".
-      expect(await shownStatus()).toBe('Confirmed');
+      await expectShownStatus('Confirmed');
 
       await type('name', 'Asha K');
       await type('address', 'Ward 4');
@@ -168,7 +170,7 @@ describe('EditbookingPage', () => {
 
     it('keeps a status that matches no choice, and saves it', async () => {
       await open({ ...listRow(), Status: 9 });
-      expect(await shownStatus()).toBe('');
+      await expectShownStatus('');
       await save();
       expect(JSON.parse(app.http.expectOne(SAVE).request.body).Status).toBe(9);
     });
