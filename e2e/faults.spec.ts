@@ -77,7 +77,7 @@ const nothing: Shows = 'nothing';
 
 // prettier-ignore
 const cells: Cell[] = [
-  // Login (Part 4.1): every failure shows its own message, never goes to ShowError, stores nothing.
+  // Login: every failure shows its own message, never goes to ShowError, stores nothing.
   { call: 'login', fault: 'no reply',               shows: toast(GLOBAL_ERROR), screen: LOGIN,       stored: 'no user' },
   { call: 'login', fault: '401',                    shows: toast(GLOBAL_ERROR), screen: LOGIN,       stored: 'no user' },
   { call: 'login', fault: '400 with a Status',      shows: toast(GLOBAL_ERROR), screen: LOGIN,       stored: 'no user' },
@@ -86,11 +86,11 @@ const cells: Cell[] = [
   { call: 'login', fault: '200 not JSON',           shows: toast(GLOBAL_ERROR), screen: LOGIN,       stored: 'no user' },
   { call: 'login', fault: '200 empty',              shows: toast(GLOBAL_ERROR), screen: LOGIN,       stored: 'no user' },
   { call: 'login', fault: 'refused, no message',    shows: toast(''),           screen: LOGIN,       stored: 'no user' },
-  // Back on the login screen closes the app (Part 3.1): the reply finds nothing; reopened, the app signs nobody in.
+  // Back on the login screen closes the app: the reply finds nothing; reopened, the app signs nobody in.
   { call: 'login', fault: 'reply after going back', shows: nothing,             screen: LOGIN,       stored: 'no user' },
   { call: 'login', fault: 'network lost in flight', shows: toast(GLOBAL_ERROR), screen: NO_INTERNET, stored: 'no user' },
 
-  // Sign-out (Part 3.2), from a menu root: any JSON reply signs out; a failure goes to ShowError.
+  // Sign-out, from a menu root: any JSON reply signs out; a failure goes to ShowError.
   { call: 'sign-out', fault: 'no reply',               shows: toast(ERROR),               screen: REPORT,      stored: 'user' },
   { call: 'sign-out', fault: '401',                    shows: nothing,                    screen: REPORT,      stored: 'no user' },
   { call: 'sign-out', fault: '400 with a Status',      shows: alert('error', REJECTED),   screen: REPORT,      stored: 'user' },
@@ -102,7 +102,7 @@ const cells: Cell[] = [
   { call: 'sign-out', fault: 'reply after going back', shows: nothing,                    screen: LOGIN,       stored: 'nothing' },
   { call: 'sign-out', fault: 'network lost in flight', shows: toast(ERROR),               screen: NO_INTERNET, stored: 'user' },
 
-  // Status choices, as the booking screen opens (Part 5.2): ShowError; the selection stays empty.
+  // Status choices, as the booking screen opens: ShowError; the selection stays empty.
   { call: 'status choices', fault: 'no reply',               shows: toast(ERROR),             screen: BOOKING,     stored: 'user' },
   { call: 'status choices', fault: '401',                    shows: nothing,                  screen: BOOKING,     stored: 'no user' },
   { call: 'status choices', fault: '400 with a Status',      shows: alert('error', REJECTED), screen: BOOKING,     stored: 'user' },
@@ -114,7 +114,7 @@ const cells: Cell[] = [
   { call: 'status choices', fault: 'reply after going back', shows: nothing,                  screen: DASHBOARD,   stored: 'user' },
   { call: 'status choices', fault: 'network lost in flight', shows: toast(ERROR),             screen: NO_INTERNET, stored: 'user' },
 
-  // Booking save (Part 5.2): ShowError; the form keeps what was typed.
+  // Booking save: ShowError; the form keeps what was typed.
   { call: 'booking save', fault: 'no reply',               shows: toast(ERROR),                       screen: BOOKING,     stored: 'user' },
   { call: 'booking save', fault: '401',                    shows: nothing,                            screen: BOOKING,     stored: 'no user' },
   { call: 'booking save', fault: '400 with a Status',      shows: alert('error', REJECTED),           screen: BOOKING,     stored: 'user' },
@@ -127,7 +127,7 @@ const cells: Cell[] = [
   { call: 'booking save', fault: 'reply after going back', shows: toast('Booking saved successfully'), screen: DASHBOARD,   stored: 'user' },
   { call: 'booking save', fault: 'network lost in flight', shows: toast(ERROR),                       screen: NO_INTERNET, stored: 'user' },
 
-  // Pending list, reloading as it becomes active again (Part 5.3): a failure only drops the overlay; the cards stay.
+  // Pending list, reloading as it becomes active again: a failure only drops the overlay; the cards stay.
   { call: 'pending list', fault: 'no reply',               shows: nothing,   screen: PENDING,     stored: 'user' },
   { call: 'pending list', fault: '401',                    shows: nothing,   screen: PENDING,     stored: 'user' },
   { call: 'pending list', fault: '400 with a Status',      shows: nothing,   screen: PENDING,     stored: 'user' },
@@ -139,7 +139,7 @@ const cells: Cell[] = [
   { call: 'pending list', fault: 'reply after going back', shows: nothing,   screen: DASHBOARD,   stored: 'user' },
   { call: 'pending list', fault: 'network lost in flight', shows: nothing,   screen: NO_INTERNET, stored: 'user' },
 
-  // Report, filtered (Part 5.4): a failure only drops the overlay; the cards stay.
+  // Report, filtered: a failure only drops the overlay; the cards stay.
   { call: 'report', fault: 'no reply',               shows: nothing,   screen: REPORT,      stored: 'user' },
   { call: 'report', fault: '401',                    shows: nothing,   screen: REPORT,      stored: 'user' },
   { call: 'report', fault: '400 with a Status',      shows: nothing,   screen: REPORT,      stored: 'user' },
@@ -151,7 +151,7 @@ const cells: Cell[] = [
   { call: 'report', fault: 'reply after going back', shows: nothing,   screen: DASHBOARD,   stored: 'user' },
   { call: 'report', fault: 'network lost in flight', shows: nothing,   screen: NO_INTERNET, stored: 'user' },
 
-  // Settings load (Part 5.5): a failure only drops the overlay; the fields show the record as created.
+  // Settings load: a failure only drops the overlay; the fields show the record as created.
   { call: 'settings load', fault: 'no reply',               shows: nothing,   screen: SETTINGS,    stored: 'user' },
   { call: 'settings load', fault: '401',                    shows: nothing,   screen: SETTINGS,    stored: 'user' },
   { call: 'settings load', fault: '400 with a Status',      shows: nothing,   screen: SETTINGS,    stored: 'user' },
@@ -163,7 +163,7 @@ const cells: Cell[] = [
   { call: 'settings load', fault: 'reply after going back', shows: nothing,   screen: DASHBOARD,   stored: 'user' },
   { call: 'settings load', fault: 'network lost in flight', shows: nothing,   screen: NO_INTERNET, stored: 'user' },
 
-  // Settings save (Part 5.5): a failure only drops the overlay; the fields keep what was typed.
+  // Settings save: a failure only drops the overlay; the fields keep what was typed.
   { call: 'settings save', fault: 'no reply',               shows: nothing,                                  screen: SETTINGS,    stored: 'user' },
   { call: 'settings save', fault: '401',                    shows: nothing,                                  screen: SETTINGS,    stored: 'user' },
   { call: 'settings save', fault: '400 with a Status',      shows: nothing,                                  screen: SETTINGS,    stored: 'user' },

@@ -93,7 +93,7 @@ test.describe('start-up with a bad stored user', () => {
     await expect.poll(() => storedKeys(page)).toEqual({});
     await expectNothingShown(page);
     await expect(screen.locator('ion-select-option')).toHaveCount(0);
-    // No status choices, so a new booking cannot be saved (Part 5.2).
+    // No status choices, so a new booking cannot be saved.
     await field(screen, 'Enter Name').fill('Tokenless');
     await field(screen, 'Enter Mobile No.').pressSequentially('9000000006');
     await screen.locator('.booking__save').click();
