@@ -18,8 +18,7 @@ import {
 /*
  * The fault matrix: every server call the app makes, under every fault the
  * server or the network can produce. For each cell: what the operator is shown,
- * the screen, the busy overlay down, and what local storage holds (Parts 1.2,
- * 2.1, 3.1, 3.2, 4.1, 5.2 to 5.5).
+ * the screen, the busy overlay down, and what local storage holds.
  */
 
 const GLOBAL_ERROR = 'Error Occured,Please Contact Administrator';
@@ -456,7 +455,7 @@ const faults: Record<FaultName, Fault> = {
   'reply after going back': {
     async play(scene, call) {
       const route = await callHeld(scene, call);
-      // The overlay does not stop the back button (Parts 2.2, 3.1).
+      // The busy overlay does not stop the back button.
       await pressBack(scene.page);
       if (call.screen === LOGIN) {
         // Back on the login screen closes the app; the reply has nothing left to reach.

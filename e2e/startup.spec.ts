@@ -15,8 +15,8 @@ import {
 } from './fixtures';
 
 /*
- * Start-up with a stored "currentUser" the app cannot use (Parts 1.2, 3.1):
- * start-up must not fail on it.
+ * Start-up with a stored "currentUser" the app cannot use: start-up must not
+ * fail on it.
  */
 
 // prettier-ignore
@@ -52,7 +52,7 @@ test.describe('start-up with a bad stored user', () => {
     });
   }
 
-  test('a record without AuthToken: the dashboard; its requests go without the header and the 401s follow the Parts', async ({
+  test('a record without AuthToken: the dashboard; its requests go without the header, and the 401s are handled as usual', async ({
     page,
     openApp,
     apiLogin,
