@@ -164,6 +164,8 @@ const screens: { name: string; reach: (tools: Tools) => Promise<void> }[] = [
     name: 'noconnection',
     reach: async (tools) => {
       await signedIn(tools);
+      // In a browser the screen's code and picture are fetched once the first screen shows.
+      await tools.page.waitForLoadState('networkidle');
       await tools.context.setOffline(true);
       await expect(title(tools.page)).toHaveText('No Internet');
       await expect(activePage(tools.page).locator('img')).toHaveJSProperty('complete', true);
