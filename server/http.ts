@@ -22,6 +22,13 @@ export function refused(returnMessage: string): StatusEnvelope {
   return status(REFUSED, returnMessage);
 }
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The envelope's JSON text with one more member whose value is JSON text already. */
+export function withJsonMember(envelope: StatusEnvelope, member: string, json: string): string {
+  return `${JSON.stringify(envelope).slice(0, -1)},${JSON.stringify(member)}:${json}}`;
+}
+
 /** An id as the app may send it: a number, or its digits as text. */
 export const idSchema = { type: ['integer', 'string'], minimum: 0, maximum: Number.MAX_SAFE_INTEGER, pattern: '^[0-9]{1,15}$' };
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { PENDING, STATUS_PARAMETER_TYPE } from '../db.ts';
-import { BAD_REQUEST, idSchema, ok, refused, status, toId, type Id } from '../http.ts';
+import { BAD_REQUEST, JSON_TYPE, idSchema, ok, refused, status, toId, withJsonMember, type Id } from '../http.ts';
 import { dayBounds, localNow, parseBookingTime, parseReportDate } from '../times.ts';
 
 interface BookingBody {
@@ -74,10 +74,25 @@ const reportSchema = {
   },
 };
 
-const ROW = `SELECT b.id AS nearbyDetailBookingDetailid, b.place_id AS NearByDetailId, b.name AS Name,
-  b.mobile AS Mobile, b.address AS Address, b.status AS Status, COALESCE(p.description, '') AS Text,
-  b.booked_from AS BookedFrom, b.booked_to AS BookedTo, b.created_by AS CreatedBy, b.created_date AS CreatedDate
-  FROM bookings b LEFT JOIN parameter_values p ON p.type_id = ${STATUS_PARAMETER_TYPE} AND p.value = b.status`;
+// Each row member and the column it comes from, in the order rows are answered.
+const ROW_MEMBERS: [string, string][] = [
+  ['nearbyDetailBookingDetailid', 'b.id'],
+  ['NearByDetailId', 'b.place_id'],
+  ['Name', 'b.name'],
+  ['Mobile', 'b.mobile'],
+  ['Address', 'b.address'],
+  ['Status', 'b.status'],
+  ['Text', "COALESCE(p.description, '')"],
+  ['BookedFrom', 'b.booked_from'],
+  ['BookedTo', 'b.booked_to'],
+  ['CreatedBy', 'b.created_by'],
+  ['CreatedDate', 'b.created_date'],
+];
+const ROW_SOURCE = `FROM bookings b LEFT JOIN parameter_values p ON p.type_id = ${STATUS_PARAMETER_TYPE} AND p.value = b.status`;
+const ROW = `SELECT ${ROW_MEMBERS.map(([member, column]) => `${column} AS ${member}`).join(', ')} ${ROW_SOURCE}`;
+// A report may hold every booking of a year: SQLite writes its JSON text, which is far quicker than building row objects.
+const ROWS_AS_JSON = `SELECT json_group_array(json_object(${ROW_MEMBERS.map(([member, column]) => `'${member}', ${column}`).join(', ')})
+  ORDER BY b.booked_from, b.id) ${ROW_SOURCE}`;
 
 const NOT_YOUR_PLACE = 'You can only see and change the bookings of your own place';
 
@@ -101,9 +116,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     AND (@search = '' OR instr(lower(b.name), lower(@search)) > 0 OR instr(b.mobile, @search) > 0)`;
   const pendingCount = db.prepare(`SELECT COUNT(*) AS n FROM bookings b ${pendingFilter}`);
   const pendingPage = db.prepare(`${ROW} ${pendingFilter} ORDER BY b.booked_from, b.id LIMIT @limit OFFSET @offset`);
-  const report = db.prepare(
-    `${ROW} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ? ORDER BY b.booked_from, b.id`,
-  );
+  const report = db.prepare(`${ROWS_AS_JSON} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ?`).pluck();
 
   app.post<{ Body: BookingBody }>('/NearBy/AddUpdateNearbyBookingDetail', { schema: saveSchema }, async (request, reply) => {
     const user = request.user!;
@@ -172,6 +185,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     if (toId(body.NearByDetailId) !== request.user!.placeId) return { ...refused(NOT_YOUR_PLACE), BookingDetail: [] };
     // A first day after the last gives bounds that match nothing: an empty report, not an error.
     const [start, end] = dayBounds(first, last);
-    return { ...ok(), BookingDetail: report.all(request.user!.placeId, start, end) };
+    const rows = report.get(request.user!.placeId, start, end) as string;
+    return reply.type(JSON_TYPE).send(withJsonMember(ok(), 'BookingDetail', rows));
   });
 }

@@ -253,6 +253,21 @@ describe('booking report', () => {
     }
   });
 
+  test('a row carries the members and values the pending list gives for the same booking', async () => {
+    const reply = await report(other, '10/08/2023', '10/08/2023');
+    assert.match(String(reply.headers.get('content-type')), /^application\/json/);
+    const [row] = reply.body.BookingDetail;
+    const pending = await server.post(
+      PENDING,
+      { PageIndex: 0, PageSize: 100, MakeNextCall: true, NearByDetailId: other.user.NearByDetailId, SearchText: 'first day, midnight' },
+      other.token,
+    );
+    assert.deepEqual(row, pending.body.BookingDetail[0]);
+    assert.equal(row.nearbyDetailBookingDetailid, fixture['first day, midnight']);
+    assert.equal(row.BookedFrom, '2023-08-10T00:00:00');
+    assert.equal(row.Text, 'Pending');
+  });
+
   test('a date not in DD/MM/YYYY form is answered 400; another place is refused', async () => {
     for (const bad of ['10/8/2023', '2023-08-10', '31/02/2023', '', '10/08/23']) {
       const reply = await report(other, bad, '12/08/2023');
