@@ -225,21 +225,25 @@ async function startupSection(browser, urls, storedUser) {
 }
 
 /** Collects the list rows the screen received, to say how far a growing list got. */
+/**
+ * Keeps the list's replies and counts their rows only when asked: reading a reply's body goes
+ * through the page's own thread, so doing it while the list draws would slow what is measured.
+ */
 function countRows(context, pattern) {
-  const counted = { rows: 0, replies: 0, pending: [] };
+  const replies = [];
   context.on('response', (response) => {
-    if (!response.url().includes(pattern)) return;
-    counted.pending.push(
-      response
-        .json()
-        .then((body) => {
-          counted.replies++;
-          counted.rows += Array.isArray(body?.BookingDetail) ? body.BookingDetail.length : 0;
-        })
-        .catch(() => {}),
-    );
+    if (response.url().includes(pattern)) replies.push(response);
   });
-  return counted;
+  return async () => {
+    const counted = { rows: 0, replies: 0 };
+    for (const response of replies) {
+      const body = await response.json().catch(() => undefined);
+      if (body === undefined) continue;
+      counted.replies++;
+      counted.rows += Array.isArray(body?.BookingDetail) ? body.BookingDetail.length : 0;
+    }
+    return counted;
+  };
 }
 
 const TILE = { report: 'Report', pending: 'Pending' };
@@ -248,7 +252,7 @@ const TILE = { report: 'Report', pending: 'Pending' };
 async function listRun(browser, { url, storedUser, screen, traceTo }) {
   const reply = screen === 'report' ? REPORT_REPLY : PENDING_REPLY;
   const { context, page, cdp, network } = await openContext(browser, { storedUser });
-  const rows = countRows(context, reply);
+  const countReplies = countRows(context, reply);
   const out = { screen };
   let tracing = false;
   const step = async (name, fn) => {
@@ -316,9 +320,9 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
       out.worstFrameMs = s.worstFrameMs;
     });
     await waitQuiet(network, 300, settings.timeoutMs);
-    await Promise.all(rows.pending);
-    out.rowsReceived = rows.rows;
-    out.replies = rows.replies;
+    const counted = await countReplies();
+    out.rowsReceived = counted.rows;
+    out.replies = counted.replies;
     await step('heap after scrolling', async () => {
       out.heapAfterScrollMB = await heapMB(cdp);
     });

@@ -11,6 +11,7 @@ import { Connectivity } from '../platform/connectivity/connectivity';
 import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
 import { StatusBarControl } from '../platform/status-bar/status-bar';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { afterNextPaint } from '../providers/after-paint';
 import { AuthProvider } from '../providers/auth.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
 import { SharedServiceProvider } from '../providers/shared-service.provider';
@@ -127,17 +128,20 @@ export class AppComponent {
   }
 
   /**
-   * Once the first screen shows, fetches what a lost network would otherwise
-   * keep from the operator: the no-connection screen at once, the rest of the
-   * screens, alerts and toasts when the phone is idle.
+   * Once the first screen has been painted, fetches what a lost network would
+   * otherwise keep from the operator: the no-connection screen at once, the
+   * rest of the screens, alerts and toasts when the phone is idle. Waiting for
+   * the paint keeps this work out of the first screen's way.
    */
   private loadAhead(): void {
-    void this.nav.preload('noconnection');
-    new Image().src = NO_CONNECTION_PICTURE;
     const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 500));
-    whenIdle(() => {
-      this.nav.preloadAll();
-      this.sharedService.preload();
+    afterNextPaint(() => {
+      void this.nav.preload('noconnection');
+      new Image().src = NO_CONNECTION_PICTURE;
+      whenIdle(() => {
+        this.nav.preloadAll();
+        this.sharedService.preload();
+      });
     });
   }
 

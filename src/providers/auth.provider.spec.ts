@@ -1,5 +1,9 @@
 import { TestApp, API, setUpTestApp } from '../testing/test-app';
-import { ApiFailure, AuthProvider } from './auth.provider';
+import { ApiFailure, ApiReply, AuthProvider, PREVIEW_ROWS } from './auth.provider';
+
+interface ListReply extends ApiReply {
+  BookingDetail?: unknown[];
+}
 
 describe('AuthProvider', () => {
   let app: TestApp;
@@ -103,5 +107,49 @@ describe('AuthProvider', () => {
     expect(auth.getUserInfo()).toEqual(expected);
     auth.setUserInfo();
     expect(auth.currentUser()).toEqual(expected);
+  });
+
+  describe('a long list shown before the whole reply is read', () => {
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, Name: `Guest ${i + 1}` }));
+    const text = (n: number) => JSON.stringify({ Status: { code: 0, returnMessage: '' }, BookingDetail: rows(n) });
+    const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+    function postList(answer: string) {
+      const previews: ListReply[] = [];
+      const outcome: { reply?: ListReply; failure?: ApiFailure; completed: boolean } = { completed: false };
+      auth
+        .ajaxPost<ListReply>('NearBy/List', {}, { previewList: 'BookingDetail', onPreview: (p) => previews.push(p) })
+        .subscribe({
+          next: (reply) => (outcome.reply = reply),
+          error: (failure: ApiFailure) => (outcome.failure = failure),
+          complete: () => (outcome.completed = true),
+        });
+      app.http.expectOne(API + 'NearBy/List').flush(answer);
+      return { previews, outcome };
+    }
+
+    it('hands over the top rows at once and the whole reply, with those same rows, after the next frame', async () => {
+      const { previews, outcome } = postList(text(1000));
+      expect(previews.map((p) => p.BookingDetail)).toEqual([rows(PREVIEW_ROWS)]);
+      expect(outcome).toEqual({ completed: false });
+      await nextFrame();
+      expect(outcome.reply?.BookingDetail).toEqual(rows(1000));
+      expect(outcome.reply?.BookingDetail?.slice(0, PREVIEW_ROWS).every((row, i) => row === previews[0]!.BookingDetail![i])).toBe(true);
+      expect(outcome.completed).toBe(true);
+    });
+
+    it('hands a short list over whole, at once', () => {
+      const { previews, outcome } = postList(text(PREVIEW_ROWS));
+      expect(previews).toEqual([]);
+      expect(outcome.reply?.BookingDetail).toEqual(rows(PREVIEW_ROWS));
+    });
+
+    it('fails as any unreadable reply does when the text breaks after the top rows', async () => {
+      const broken = text(1000).slice(0, -5000);
+      const { previews, outcome } = postList(broken);
+      expect(previews).toHaveLength(1);
+      await nextFrame();
+      expect(outcome).toEqual({ failure: { body: broken }, completed: false });
+    });
   });
 });

@@ -1,5 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { cardTexts } from '../../components/booking-card/testing/booking-card.harness';
+import { BOOKING_CARD_HEIGHT } from '../../components/booking-card/booking-card.component';
+import { cardTexts, listHeight } from '../../components/booking-card/testing/booking-card.harness';
 import { DatetimePicker } from '../../platform/datetime-picker/datetime-picker';
 import { FakeDatetimePicker } from '../../platform/testing/fake-platform';
 import { AuthProvider } from '../../providers/auth.provider';
@@ -148,5 +149,41 @@ describe('BookingreportPage', () => {
     await becomeActive(500);
     expect(cardTexts(page)[0]).toContain('Name:\u00a0Asha K');
     expect(cardTexts(page)[0]).toContain('Booked To:\u00a009/03/2018');
+  });
+
+  describe('a long report', () => {
+    const rows = (n: number, name: string) =>
+      Array.from({ length: n }, (_, i) => ({ ...ROW, nearbyDetailBookingDetailid: i + 1, Name: `${name} ${i + 1}` }));
+    const rowsShown = () => listHeight(page) / BOOKING_CARD_HEIGHT;
+    const nextFrame = async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      await fixture.whenStable();
+    };
+
+    it('shows its top at once, keeps the rows below as they were until it has been read, then shows it whole', async () => {
+      await becomeActive(reply(rows(500, 'Old')));
+      await nextFrame();
+      expect(rowsShown()).toBe(500);
+
+      await filter(reply(rows(300, 'New')));
+      expect(busy()).toBe(false);
+      expect(rowsShown()).toBe(500);
+      expect(cardTexts(page)[0]).toContain('Name:\u00a0New 1');
+      await nextFrame();
+      expect(rowsShown()).toBe(300);
+      expect(cardTexts(page)[0]).toContain('Name:\u00a0New 1');
+    });
+
+    it('takes its top back when the rest cannot be read', async () => {
+      await becomeActive(reply(rows(500, 'Old')));
+      await nextFrame();
+      await filter(reply(rows(300, 'New')).slice(0, -1000));
+      expect(cardTexts(page)[0]).toContain('Name:\u00a0New 1');
+      await nextFrame();
+      expect(rowsShown()).toBe(500);
+      expect(cardTexts(page)[0]).toContain('Name:\u00a0Old 1');
+      expect(busy()).toBe(false);
+      expect(app.overlays.toastTexts()).toEqual([]);
+    });
   });
 });

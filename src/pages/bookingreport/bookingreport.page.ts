@@ -15,7 +15,7 @@ import { BookingListComponent, BookingRowDirective } from '../../components/book
 import { HeaderComponent } from '../../components/header/header.component';
 import { toReportDateText } from '../../pipes/date-text';
 import { ShortDatePipe } from '../../pipes/short-date.pipe';
-import { ApiReply, AuthProvider } from '../../providers/auth.provider';
+import { ApiReply, AuthProvider, PREVIEW_ROWS } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { BookingDetail, rowsOf } from '../editbooking/booking-detail';
@@ -76,14 +76,28 @@ export class BookingreportPage {
     this.sharedService.ShowLoader();
     const { FromDate, ToDate } = this.ReportRequest();
     const request = { NearByDetailId: this.auth.currentUser()?.NearByDetailId, FromDate, ToDate };
-    this.auth.ajaxPost<ReportReply>('NearBy/GetBookingByNearByDetailId', request).subscribe({
-      next: (reply) => {
-        this.sharedService.HideLoader();
-        if (reply.Status?.code === 0) this.bookingList.set(rowsOf(reply.BookingDetail));
-        else void this.sharedService.showToast(reply.Status?.returnMessage);
-      },
-      error: () => this.sharedService.HideLoader(),
-    });
+    const shownBefore = this.bookingList();
+    this.auth
+      .ajaxPost<ReportReply>('NearBy/GetBookingByNearByDetailId', request, {
+        previewList: 'BookingDetail',
+        // A long report's top shows at once; the rows below stay as they were until it has been read.
+        onPreview: (top) => {
+          this.sharedService.HideLoader();
+          this.bookingList.update((rows) => [...rowsOf(top.BookingDetail), ...rows.slice(PREVIEW_ROWS)]);
+        },
+      })
+      .subscribe({
+        next: (reply) => {
+          this.sharedService.HideLoader();
+          if (reply.Status?.code === 0) this.bookingList.set(rowsOf(reply.BookingDetail));
+          else void this.sharedService.showToast(reply.Status?.returnMessage);
+        },
+        error: () => {
+          this.sharedService.HideLoader();
+          // A reply that could not be read after all takes its preview back.
+          this.bookingList.set(shownBefore);
+        },
+      });
   }
 
   FilterData(): void {

@@ -1,0 +1,12 @@
+/**
+ * Runs work once the next frame has been drawn, so what was just changed
+ * reaches the screen first. Returns a function that calls it off.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(work)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
