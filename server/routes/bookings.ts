@@ -90,9 +90,8 @@ const ROW_MEMBERS: [string, string][] = [
 ];
 const ROW_SOURCE = `FROM bookings b LEFT JOIN parameter_values p ON p.type_id = ${STATUS_PARAMETER_TYPE} AND p.value = b.status`;
 const ROW = `SELECT ${ROW_MEMBERS.map(([member, column]) => `${column} AS ${member}`).join(', ')} ${ROW_SOURCE}`;
-// A report may hold every booking of a year: SQLite writes its JSON text, which is far quicker than building row objects.
-const ROWS_AS_JSON = `SELECT json_group_array(json_object(${ROW_MEMBERS.map(([member, column]) => `'${member}', ${column}`).join(', ')})
-  ORDER BY b.booked_from, b.id) ${ROW_SOURCE}`;
+// A report may hold every booking of a year: SQLite writes each row's JSON text, far quicker than building row objects.
+const ROW_AS_JSON = `SELECT json_object(${ROW_MEMBERS.map(([member, column]) => `'${member}', ${column}`).join(', ')}) ${ROW_SOURCE}`;
 
 const NOT_YOUR_PLACE = 'You can only see and change the bookings of your own place';
 
@@ -116,7 +115,9 @@ export async function bookingRoutes(app: FastifyInstance) {
     AND (@search = '' OR instr(lower(b.name), lower(@search)) > 0 OR instr(b.mobile, @search) > 0)`;
   const pendingCount = db.prepare(`SELECT COUNT(*) AS n FROM bookings b ${pendingFilter}`);
   const pendingPage = db.prepare(`${ROW} ${pendingFilter} ORDER BY b.booked_from, b.id LIMIT @limit OFFSET @offset`);
-  const report = db.prepare(`${ROWS_AS_JSON} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ?`).pluck();
+  const report = db
+    .prepare(`${ROW_AS_JSON} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ? ORDER BY b.booked_from, b.id`)
+    .pluck();
 
   app.post<{ Body: BookingBody }>('/NearBy/AddUpdateNearbyBookingDetail', { schema: saveSchema }, async (request, reply) => {
     const user = request.user!;
@@ -185,7 +186,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     if (toId(body.NearByDetailId) !== request.user!.placeId) return { ...refused(NOT_YOUR_PLACE), BookingDetail: [] };
     // A first day after the last gives bounds that match nothing: an empty report, not an error.
     const [start, end] = dayBounds(first, last);
-    const rows = report.get(request.user!.placeId, start, end) as string;
-    return reply.type(JSON_TYPE).send(withJsonMember(ok(), 'BookingDetail', rows));
+    const rows = report.all(request.user!.placeId, start, end) as string[];
+    return reply.type(JSON_TYPE).send(withJsonMember(ok(), 'BookingDetail', `[${rows.join(',')}]`));
   });
 }
