@@ -243,6 +243,49 @@ test.describe('bookings', () => {
   });
 });
 
+test.describe('a long report', () => {
+  test.beforeEach(async ({ openApp, apiLogin }) => {
+    await openApp({ storedUser: JSON.stringify(await apiLogin()) });
+  });
+
+  const rows = (count: number, name: string) =>
+    Array.from({ length: count }, (_, i) => ({
+      nearbyDetailBookingDetailid: 900_000 + i,
+      NearByDetailId: 1,
+      Name: `${name} ${i + 1}`,
+      Mobile: '9876543210',
+      Address: '',
+      Status: 1,
+      Text: 'Pending',
+      BookedFrom: '2031-05-06T10:00:00',
+      BookedTo: '2031-05-06T11:00:00',
+      CreatedBy: 1,
+    }));
+  const reply = (list: unknown[]) => JSON.stringify({ Status: { code: 0, returnMessage: 'Success' }, BookingDetail: list });
+
+  test('shows every row; a reply that breaks off after its top leaves the list as it was', async ({ page }) => {
+    const answers = [reply(rows(3000, 'Guest')), reply(rows(3000, 'Broken')).slice(0, -20_000)];
+    await page.route('**/NearBy/GetBookingByNearByDetailId', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: answers.shift() ?? reply([]) }),
+    );
+    await page.locator('.dashboard__tile', { hasText: 'Report' }).click();
+    await expect(card(page, 'Guest 1').first()).toBeVisible();
+    await expectOverlayDown(page);
+    const list = activePage(page).locator('cdk-virtual-scroll-viewport');
+    await list.evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
+    await expect(card(page, 'Guest 3000')).toBeVisible();
+    await list.evaluate((viewport) => viewport.scrollTo(0, 0));
+    await expect(card(page, 'Guest 1').first()).toBeVisible();
+
+    await activePage(page).getByRole('button', { name: 'Filter' }).click();
+    await expectOverlayDown(page);
+    await expect(card(page, 'Guest 1').first()).toBeVisible();
+    await expect(card(page, 'Broken 1')).toHaveCount(0);
+    await list.evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
+    await expect(card(page, 'Guest 3000')).toBeVisible();
+  });
+});
+
 test.describe('bookings in a zone ahead of UTC', () => {
   test.use({ timezoneId: 'Asia/Kolkata' });
 
