@@ -1,10 +1,10 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { Capacitor } from '@capacitor/core';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { readAppSettings } from './providers/app-settings';
 import { screens } from './app/screens';
 import { browserPlatform } from './platform/browser-platform';
+import { inNativeShell } from './platform/native-shell';
 import { CURRENT_USER_KEY } from './providers/auth.provider';
 
 async function loadSettings() {
@@ -19,7 +19,7 @@ async function loadSettings() {
 
 async function start(): Promise<void> {
   const settings = loadSettings();
-  const platform = Capacitor.isNativePlatform()
+  const platform = inNativeShell()
     ? await import('./platform/device-platform').then((m) => m.devicePlatform())
     : browserPlatform();
   // The first screen's code starts loading now, alongside the settings and the framework's start.

@@ -3,7 +3,7 @@ import { AppPlatform, IonicAppPlatform } from './app-platform/app-platform';
 import { BackButton } from './back-button/back-button';
 import { BrowserBackButton } from './back-button/browser-back-button';
 import { Connectivity } from './connectivity/connectivity';
-import { NetworkConnectivity } from './connectivity/network-connectivity';
+import { BrowserConnectivity } from './connectivity/browser-connectivity';
 import { BrowserDatetimePicker } from './datetime-picker/browser-datetime-picker';
 import { DatetimePicker } from './datetime-picker/datetime-picker';
 import { CapacitorDeviceInfo } from './device-info/capacitor-device-info';
@@ -20,7 +20,7 @@ export function browserPlatform(): { storage: KeyValueStorage; providers: Provid
     { provide: KeyValueStorage, useValue: storage },
     { provide: AppPlatform, useClass: IonicAppPlatform },
     { provide: BackButton, useClass: BrowserBackButton },
-    { provide: Connectivity, useClass: NetworkConnectivity },
+    { provide: Connectivity, useClass: BrowserConnectivity },
     { provide: DeviceInfo, useValue: new CapacitorDeviceInfo(false) },
     { provide: DatetimePicker, useClass: BrowserDatetimePicker },
     { provide: StatusBarControl, useClass: BrowserStatusBar },

@@ -1,4 +1,3 @@
-import { Device } from '@capacitor/device';
 import { DeviceIdentity, DeviceInfo } from './device-info';
 
 export class CapacitorDeviceInfo extends DeviceInfo {
@@ -9,6 +8,8 @@ export class CapacitorDeviceInfo extends DeviceInfo {
 
   async identity(): Promise<DeviceIdentity> {
     try {
+      // Loaded when asked for, so the first screen does not wait for Capacitor.
+      const { Device } = await import('@capacitor/device');
       const [info, id] = await Promise.all([
         Device.getInfo(),
         this.withId ? Device.getId() : Promise.resolve(undefined),
