@@ -82,7 +82,7 @@ test.describe('sign-in and the shell', () => {
     await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
   });
 
-  test('the back button pops a pushed screen, goes home from a menu root and leaves from the dashboard', async ({
+  test('the back button pops a pushed screen (from the bar too), goes home from a menu root and leaves from the dashboard', async ({
     page,
     openApp,
     apiLogin,
@@ -97,6 +97,10 @@ test.describe('sign-in and the shell', () => {
     // A pushed screen shows the back button in place of the menu button.
     await expect(activePage(page).locator('ion-back-button')).toBeVisible();
     await expect(activePage(page).locator('ion-menu-button')).toBeHidden();
+    await activePage(page).locator('ion-back-button').click();
+    await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
+    await page.locator('.dashboard__tile', { hasText: 'Report' }).click();
+    await expect(activePage(page).locator('ion-title')).toHaveText('Booking report');
     await pressBack(page);
     await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
 

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_SETTINGS, AppSettings } from '../providers/app-settings';
+import { provideIonic } from './ionic-providers';
 import { SCREENS } from '../providers/nav.provider';
 import { screens } from './screens';
 
@@ -9,7 +9,7 @@ export function appConfig(settings: AppSettings, platform: Provider[]): Applicat
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: SCREENS, useValue: screens },

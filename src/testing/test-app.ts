@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../app/ionic-providers';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { FakeStorage, provideFakePlatform } from '../platform/testing/fake-platform';
 import { APP_SETTINGS } from '../providers/app-settings';
@@ -87,7 +87,7 @@ export function setUpTestApp(extra: Provider[] = [], imports: Type<unknown>[] = 
     imports,
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true }),
+      provideIonic({ useSetInputAPI: true }),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideFakePlatform(),
