@@ -1,14 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * What Ionic's provideIonicAngular gives, less the binding of route data to
- * routed pages' inputs: that part names Angular's router and so brings all of
- * it into the first download, while this app navigates with ion-nav alone.
+ * What Ionic's provideIonicAngular gives, less what would weigh on the first
+ * download for nothing: the binding of route data to routed pages' inputs
+ * names Angular's router and brings all of it, while this app navigates with
+ * ion-nav alone; the modal and popover controllers bring their components,
+ * while the one modal (the browser's date picker) loads its controller itself.
  */
 export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -19,7 +19,5 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean })
       initialize(config);
     }),
     AngularDelegate,
-    ModalController,
-    PopoverController,
   ]);
 }

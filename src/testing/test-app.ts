@@ -3,7 +3,6 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { AbstractType, Provider, Type, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonic } from '../app/ionic-providers';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
@@ -94,7 +93,6 @@ export function setUpTestApp(extra: Provider[] = [], imports: Type<unknown>[] = 
       { provide: APP_SETTINGS, useValue: { serverBaseUrl: 'http://server.test/' } },
       { provide: AlertController, useValue: overlays.alertController },
       { provide: ToastController, useValue: overlays.toastController },
-      { provide: ModalController, useValue: {} },
       { provide: NavProvider, useValue: nav },
       ...extra,
     ],
