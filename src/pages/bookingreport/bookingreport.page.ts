@@ -1,10 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
@@ -13,6 +12,7 @@ import { calendar } from 'ionicons/icons';
 import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
 import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { InputElement } from '../../components/ionic-elements/input-element';
 import { toReportDateText } from '../../pipes/date-text';
 import { ShortDatePipe } from '../../pipes/short-date.pipe';
 import { ApiReply, AuthProvider, PREVIEW_ROWS } from '../../providers/auth.provider';
@@ -39,7 +39,7 @@ interface ReportReply extends ApiReply {
     IonRow,
     IonCol,
     IonItem,
-    IonInput,
+    InputElement,
     IonText,
     IonIcon,
     IonButton,
@@ -48,6 +48,7 @@ interface ReportReply extends ApiReply {
     BookingCardComponent,
     ShortDatePipe,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bookingreport.page.html',
   styleUrl: './bookingreport.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,16 +1,16 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { FieldValue } from '../../components/ionic-elements/field-value';
+import { InputElement } from '../../components/ionic-elements/input-element';
+import { ToggleElement } from '../../components/ionic-elements/toggle-element';
 import { ApiReply, AuthProvider, User } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
@@ -48,7 +48,8 @@ interface RateRow {
 
 @Component({
   selector: 'page-bookingsettings',
-  imports: [FormsModule, HeaderComponent, IonContent, IonList, IonItem, IonInput, IonToggle, IonFab, IonFabButton, IonIcon],
+  imports: [HeaderComponent, IonContent, IonList, IonItem, InputElement, ToggleElement, FieldValue, IonFab, IonFabButton, IonIcon],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bookingsettings.page.html',
   styleUrl: './bookingsettings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,20 +1,30 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import type { InputCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar, checkmark } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import { FieldValue } from '../../components/ionic-elements/field-value';
+import { InputElement } from '../../components/ionic-elements/input-element';
+import { SelectElement } from '../../components/ionic-elements/select-element';
+import { TextareaElement } from '../../components/ionic-elements/textarea-element';
 import { readTime, toBookingTimeText } from '../../pipes/date-text';
 import { ApiFailure, ApiReply, AuthProvider, User } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
@@ -67,7 +77,6 @@ function text(value: unknown): string {
 @Component({
   selector: 'page-editbooking',
   imports: [
-    FormsModule,
     HeaderComponent,
     IonButton,
     IonContent,
@@ -76,11 +85,13 @@ function text(value: unknown): string {
     IonIcon,
     IonList,
     IonItem,
-    IonInput,
-    IonTextarea,
-    IonSelect,
+    InputElement,
+    TextareaElement,
+    SelectElement,
     IonSelectOption,
+    FieldValue,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './editbooking.page.html',
   styleUrl: './editbooking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,14 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { FieldValue } from '../../components/ionic-elements/field-value';
+import { InputElement } from '../../components/ionic-elements/input-element';
 import { DeviceInfo } from '../../platform/device-info/device-info';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import { ApiReply, AuthProvider, CURRENT_USER_KEY, User } from '../../providers/auth.provider';
@@ -43,7 +43,8 @@ function isRecord(value: unknown): value is User {
 
 @Component({
   selector: 'page-login',
-  imports: [FormsModule, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, InputElement, FieldValue, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -119,6 +120,12 @@ export class LoginPage implements OnInit {
         void this.sharedService.showToast(this.constants.globalError);
       },
     });
+  }
+
+  /** The form's own submission (the button, or Enter in a field) stays in the app. */
+  protected submitted(event: Event): void {
+    event.preventDefault();
+    this.OnLogin();
   }
 
   createAccount(): void {

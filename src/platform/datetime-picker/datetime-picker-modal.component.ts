@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
+import { DatetimeElement } from '../../components/ionic-elements/datetime-element';
 import { PickerMode } from './datetime-picker';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -26,14 +26,15 @@ export function fromLocalIso(text: string): Date | undefined {
 
 @Component({
   selector: 'app-datetime-picker-modal',
-  imports: [IonContent, IonDatetime, IonButtons, IonButton],
+  imports: [IonContent, DatetimeElement, IonButtons, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content>
       <ion-datetime
         [presentation]="presentation()"
         [value]="initialValue()"
-        (ionChange)="changed($event.detail)"
+        (ionChange)="changed($event)"
       >
         <ion-buttons slot="buttons">
           <ion-button (click)="cancel()">Cancel</ion-button>
@@ -58,8 +59,8 @@ export class DatetimePickerModalComponent {
   protected readonly initialValue = computed(() => toLocalIso(this.initial()));
   private readonly chosen = signal<string | undefined>(undefined);
 
-  protected changed(detail: DatetimeChangeEventDetail): void {
-    const value = detail.value;
+  protected changed(event: Event): void {
+    const { value } = (event as CustomEvent<DatetimeChangeEventDetail>).detail;
     this.chosen.set(Array.isArray(value) ? value[0] : (value ?? undefined));
   }
 

@@ -2,9 +2,8 @@ import { Directive } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 
 /**
- * Ionic's back button as the bare element. Its Angular wrapper serves router
- * outlets and brings Angular's router into the first download; the element
- * itself pops the ion-nav it sits in, which is all this app needs.
+ * Ionic's ion-back-button, bare (see field-value.ts): it pops the ion-nav it
+ * sits in by itself, and its Angular wrapper would bring Angular's router.
  */
 @Directive({ selector: 'ion-back-button' })
 export class BackButtonElement {

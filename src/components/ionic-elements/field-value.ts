@@ -1,0 +1,36 @@
+import { Directive, ElementRef, effect, inject, model } from '@angular/core';
+
+// Ionic's form elements are used bare, in templates with CUSTOM_ELEMENTS_SCHEMA:
+// their Angular wrappers bring Angular's forms (and, for the back button, its
+// router) into the first download. Bare, a property binding sets the element's
+// property, and a static attribute is written in kebab case (label-placement).
+// Each element has its own file, so a screen loads only the elements it uses.
+
+type FieldElement = HTMLElement & { value?: unknown; checked?: unknown };
+
+/**
+ * `[(field)]`: the element's value, both ways. Inputs and text areas report
+ * every edit (ionInput), selects and toggles every choice (ionChange); a
+ * toggle's value is its `checked`.
+ */
+@Directive({
+  selector: 'ion-input[field], ion-textarea[field], ion-select[field], ion-toggle[field]',
+  host: { '(ionInput)': 'edited(false)', '(ionChange)': 'edited(true)' },
+})
+export class FieldValue {
+  readonly field = model<unknown>();
+
+  private readonly element = inject<ElementRef<FieldElement>>(ElementRef).nativeElement;
+  private readonly member = this.element.localName === 'ion-toggle' ? 'checked' : 'value';
+  private readonly reportsChoices = this.element.localName === 'ion-select' || this.element.localName === 'ion-toggle';
+
+  constructor() {
+    effect(() => {
+      this.element[this.member] = this.field();
+    });
+  }
+
+  protected edited(isChoice: boolean): void {
+    if (isChoice === this.reportsChoices) this.field.set(this.element[this.member]);
+  }
+}
