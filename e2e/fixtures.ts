@@ -55,6 +55,8 @@ export const test = base.extend<LookOptions & AppFixtures>({
         }, storedUser);
       }
       await page.goto(`/?ionic:mode=${look}`);
+      // The side menu joins once the first screen has been painted.
+      await page.locator('ion-menu').waitFor({ state: 'attached' });
     });
   },
 

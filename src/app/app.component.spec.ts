@@ -21,10 +21,11 @@ describe('AppComponent', () => {
   let app: TestApp;
   let menu: { closed: number; close: () => Promise<boolean>; isAnimating: () => Promise<boolean> };
 
-  async function start(storedUser?: string) {
+  /** The app as it stands when its first screen has been asked for. */
+  async function create(storedUser?: string) {
     menu = { closed: 0, close: async () => !!++menu.closed, isAnimating: async () => false };
     app = setUpTestApp([{ provide: MenuController, useValue: menu }], [AppComponent]);
-    // The side menu's content is a deferred block, resolved when compiled.
+    // The side menu is a deferred block, resolved when compiled.
     await TestBed.compileComponents();
     if (storedUser !== undefined) app.storage.setItem('currentUser', storedUser);
     const fixture = TestBed.createComponent(AppComponent);
@@ -39,7 +40,26 @@ describe('AppComponent', () => {
     };
   }
 
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+  /** The app once its first screen has been painted. */
+  async function start(storedUser?: string) {
+    const started = await create(storedUser);
+    await nextFrame();
+    await started.fixture.whenStable();
+    return started;
+  }
+
   describe('start-up', () => {
+    it('draws the first screen without the side menu, which comes once that screen has been painted', async () => {
+      const { fixture, element } = await create('{"Name":"Asha Rao","AuthToken":"t"}');
+      expect(app.nav.moves).toEqual(['setRoot dashboard']);
+      expect(element.querySelector('ion-menu')).toBeNull();
+      await nextFrame();
+      await fixture.whenStable();
+      expect(textOf(element.querySelector('.menu-profile__name'))).toBe('Asha Rao');
+    });
+
     it('opens the dashboard for a stored user, with the name in the menu', async () => {
       const { fixture, element } = await start('{"Name":"Asha Rao","AuthToken":"t"}');
       await fixture.whenStable();

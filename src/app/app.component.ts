@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -60,6 +60,7 @@ export class AppComponent {
     { title: 'Settings', component: 'bookingsettings', image: 'assets/imgs/setting.png' },
   ];
   protected readonly menuId = MENU_ID;
+  protected readonly menuWanted = signal(false);
   protected readonly signedIn = computed(() => this.auth.currentUser() !== undefined);
   protected readonly userName = computed(() => this.auth.currentUser()?.Name ?? '');
 
@@ -128,14 +129,16 @@ export class AppComponent {
   }
 
   /**
-   * Once the first screen has been painted, fetches what a lost network would
-   * otherwise keep from the operator: the no-connection screen at once, the
-   * rest of the screens, alerts and toasts when the phone is idle. Waiting for
-   * the paint keeps this work out of the first screen's way.
+   * Once the first screen has been painted, brings the side menu and fetches
+   * what a lost network would otherwise keep from the operator: the
+   * no-connection screen at once, the rest of the screens, alerts and toasts
+   * when the phone is idle. Waiting for the paint keeps this work out of the
+   * first screen's way.
    */
   private loadAhead(): void {
     const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 500));
     afterNextPaint(() => {
+      this.menuWanted.set(true);
       void this.nav.preload('noconnection');
       new Image().src = NO_CONNECTION_PICTURE;
       whenIdle(() => {
