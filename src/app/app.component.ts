@@ -4,6 +4,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LoaderComponent } from '../components/loader/loader.component';
+import type { MenuEntry } from '../components/side-menu/menu-entry';
 import { SideMenuComponent } from '../components/side-menu/side-menu.component';
 import { AppPlatform } from '../platform/app-platform/app-platform';
 import { BackButton } from '../platform/back-button/back-button';
@@ -20,13 +21,6 @@ import { dismissOldestDialog } from './dialog-layer';
 
 /** Named, so closing works while the menu is still sliding open. */
 const MENU_ID = 'main-menu';
-
-/** One entry of the side menu. */
-export interface MenuEntry {
-  title: string;
-  component: ScreenName;
-  image: string;
-}
 
 @Component({
   selector: 'app-root',

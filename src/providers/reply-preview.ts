@@ -1,5 +1,3 @@
-import type { Status } from './auth.provider';
-
 /** Index just past the JSON object or array starting at `start`, or -1 when there is none. */
 function endOfValue(text: string, start: number): number {
   const first = text[start];
@@ -46,7 +44,7 @@ export function previewReply(text: string, member: string, count: number): Recor
   // Only a list that goes on is worth a preview.
   if (text[end] !== ',') return undefined;
   try {
-    const status = JSON.parse(text.slice(head.length, statusEnd)) as Partial<Status> | null;
+    const status = JSON.parse(text.slice(head.length, statusEnd)) as { code?: unknown } | null;
     if (status?.code !== 0) return undefined;
     return { Status: status, [member]: JSON.parse(`[${text.slice(rowsStart, end)}]`) as unknown[] };
   } catch {

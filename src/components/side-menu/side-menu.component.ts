@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
-import type { MenuEntry } from '../../app/app.component';
+import type { MenuEntry } from './menu-entry';
 
 /** The drawer's content: who is signed in, the main screens, and sign-out. */
 @Component({
