@@ -52,6 +52,9 @@ test.describe('bookings', () => {
     const from = screen.locator('.booking__from input');
     const opened = await from.inputValue();
     expect(opened).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/);
+    // The times come from the picker alone.
+    await expect(from).not.toBeEditable();
+    await expect(screen.locator('.booking__to input')).not.toBeEditable();
     await screen.locator('.booking__to').click();
     await page.locator('ion-modal ion-button', { hasText: 'Cancel' }).click();
     await expect(screen.locator('.booking__to input')).toHaveValue(opened);
@@ -83,6 +86,7 @@ test.describe('bookings', () => {
     await page.locator('.dashboard__tile', { hasText: 'Report' }).click();
     await expect(card(page, name)).toBeVisible();
     const today = await activePage(page).locator('.report__from input').inputValue();
+    for (const date of ['.report__from', '.report__to']) await expect(activePage(page).locator(`${date} input`)).not.toBeEditable();
     expect(await cardLines(page, name)).toEqual([
       `Name\n:\u00a0${name}`,
       'Mobile\n:\u00a09876543215',

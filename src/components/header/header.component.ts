@@ -4,7 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BackButtonElement } from '../ionic-elements/back-button-element';
+import { BackButtonElement } from '../../directives/ionic-elements/back-button-element';
 
 /** Any mix of case of "true", or the value true, switches it on. */
 export function toFlag(value: unknown): boolean {

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,7 +12,7 @@ import { calendar } from 'ionicons/icons';
 import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
 import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
-import { InputElement } from '../../components/ionic-elements/input-element';
+import { InputElement } from '../../directives/ionic-elements/input-element';
 import { toReportDateText } from '../../pipes/date-text';
 import { ShortDatePipe } from '../../pipes/short-date.pipe';
 import { ApiReply, AuthProvider, PREVIEW_ROWS } from '../../providers/auth.provider';
@@ -48,7 +48,6 @@ interface ReportReply extends ApiReply {
     BookingCardComponent,
     ShortDatePipe,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bookingreport.page.html',
   styleUrl: './bookingreport.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -8,9 +8,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
-import { FieldValue } from '../../components/ionic-elements/field-value';
-import { InputElement } from '../../components/ionic-elements/input-element';
-import { ToggleElement } from '../../components/ionic-elements/toggle-element';
+import { FieldValue } from '../../directives/ionic-elements/field-value';
+import { InputElement } from '../../directives/ionic-elements/input-element';
+import { ToggleElement } from '../../directives/ionic-elements/toggle-element';
 import { ApiReply, AuthProvider, User } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
@@ -49,7 +49,6 @@ interface RateRow {
 @Component({
   selector: 'page-bookingsettings',
   imports: [HeaderComponent, IonContent, IonList, IonItem, InputElement, ToggleElement, FieldValue, IonFab, IonFabButton, IonIcon],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './bookingsettings.page.html',
   styleUrl: './bookingsettings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -21,10 +20,10 @@ import type { InputCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar, checkmark } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
-import { FieldValue } from '../../components/ionic-elements/field-value';
-import { InputElement } from '../../components/ionic-elements/input-element';
-import { SelectElement } from '../../components/ionic-elements/select-element';
-import { TextareaElement } from '../../components/ionic-elements/textarea-element';
+import { FieldValue } from '../../directives/ionic-elements/field-value';
+import { InputElement } from '../../directives/ionic-elements/input-element';
+import { SelectElement } from '../../directives/ionic-elements/select-element';
+import { TextareaElement } from '../../directives/ionic-elements/textarea-element';
 import { readTime, toBookingTimeText } from '../../pipes/date-text';
 import { ApiFailure, ApiReply, AuthProvider, User } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
@@ -91,7 +90,6 @@ function text(value: unknown): string {
     IonSelectOption,
     FieldValue,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './editbooking.page.html',
   styleUrl: './editbooking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

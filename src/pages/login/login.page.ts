@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -7,8 +7,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { FieldValue } from '../../components/ionic-elements/field-value';
-import { InputElement } from '../../components/ionic-elements/input-element';
+import { FieldValue } from '../../directives/ionic-elements/field-value';
+import { InputElement } from '../../directives/ionic-elements/input-element';
 import { DeviceInfo } from '../../platform/device-info/device-info';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import { ApiReply, AuthProvider, CURRENT_USER_KEY, User } from '../../providers/auth.provider';
@@ -44,7 +44,6 @@ function isRecord(value: unknown): value is User {
 @Component({
   selector: 'page-login',
   imports: [IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, InputElement, FieldValue, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,12 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { FieldValue } from '../../components/ionic-elements/field-value';
-import { InputElement } from '../../components/ionic-elements/input-element';
-import { SelectElement } from '../../components/ionic-elements/select-element';
+import { FieldValue } from '../../directives/ionic-elements/field-value';
+import { InputElement } from '../../directives/ionic-elements/input-element';
+import { SelectElement } from '../../directives/ionic-elements/select-element';
 
 export interface RegisterDetails {
   NearByDetailId: string;
@@ -20,7 +20,6 @@ export interface RegisterDetails {
 @Component({
   selector: 'page-register',
   imports: [IonContent, IonList, IonItem, SelectElement, IonSelectOption, InputElement, FieldValue, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

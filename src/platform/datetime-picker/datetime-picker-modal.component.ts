@@ -1,10 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
-import { DatetimeElement } from '../../components/ionic-elements/datetime-element';
+import { DatetimeElement } from '../../directives/ionic-elements/datetime-element';
 import { PickerMode } from './datetime-picker';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -27,7 +27,6 @@ export function fromLocalIso(text: string): Date | undefined {
 @Component({
   selector: 'app-datetime-picker-modal',
   imports: [IonContent, DatetimeElement, IonButtons, IonButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content>

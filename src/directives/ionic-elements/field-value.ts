@@ -1,11 +1,5 @@
 import { Directive, ElementRef, effect, inject, model } from '@angular/core';
 
-// Ionic's form elements are used bare, in templates with CUSTOM_ELEMENTS_SCHEMA:
-// their Angular wrappers bring Angular's forms (and, for the back button, its
-// router) into the first download. Bare, a property binding sets the element's
-// property, and a static attribute is written in kebab case (label-placement).
-// Each element has its own file, so a screen loads only the elements it uses.
-
 type FieldElement = HTMLElement & { value?: unknown; checked?: unknown };
 
 /**

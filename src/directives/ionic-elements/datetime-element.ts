@@ -1,0 +1,20 @@
+import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+
+/** ion-datetime, with the properties the templates bind. */
+@Directive({ selector: 'ion-datetime' })
+export class DatetimeElement {
+  private readonly element = inject<ElementRef<HTMLIonDatetimeElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    defineCustomElement();
+  }
+
+  @Input() set presentation(presentation: HTMLIonDatetimeElement['presentation']) {
+    this.element.presentation = presentation;
+  }
+
+  @Input() set value(value: HTMLIonDatetimeElement['value']) {
+    this.element.value = value;
+  }
+}
