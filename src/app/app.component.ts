@@ -15,6 +15,7 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { afterNextPaint } from '../providers/after-paint';
 import { AuthProvider } from '../providers/auth.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
+import { RequestProvider } from '../providers/request.provider';
 import { SharedServiceProvider } from '../providers/shared-service.provider';
 import { NO_CONNECTION_PICTURE } from '../pages/noconnection/noconnection-picture';
 import { dismissOldestDialog } from './dialog-layer';
@@ -33,6 +34,7 @@ export class AppComponent {
   private readonly auth = inject(AuthProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
+  private readonly requests = inject(RequestProvider);
   private readonly platform = inject(AppPlatform);
   private readonly statusBar = inject(StatusBarControl);
   private readonly splashScreen = inject(SplashScreenControl);
@@ -78,18 +80,15 @@ export class AppComponent {
   }
 
   LogOut(): void {
-    this.sharedService.ShowLoader();
-    this.auth.ajaxPost('Login/LogOff').subscribe({
-      next: () => {
-        this.sharedService.HideLoader();
+    this.requests.send({
+      path: 'Login/LogOff',
+      // Whatever the reply says, the user is signed out.
+      reply: () => {
         this.storage.clear();
         this.auth.currentUser.set(undefined);
         void this.nav.setRoot('login');
       },
-      error: (failure) => {
-        this.sharedService.HideLoader();
-        this.sharedService.ShowError(failure);
-      },
+      failure: 'ShowError',
     });
   }
 

@@ -17,6 +17,7 @@ import { toReportDateText } from '../../pipes/date-text';
 import { ShortDatePipe } from '../../pipes/short-date.pipe';
 import { ApiReply, AuthProvider, PREVIEW_ROWS } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { BookingDetail, rowsOf } from '../editbooking/booking-detail';
 
@@ -54,6 +55,7 @@ interface ReportReply extends ApiReply {
 })
 export class BookingreportPage {
   private readonly auth = inject(AuthProvider);
+  private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
 
@@ -73,31 +75,23 @@ export class BookingreportPage {
   }
 
   GetTOdayBookingData(): void {
-    this.sharedService.ShowLoader();
     const { FromDate, ToDate } = this.ReportRequest();
-    const request = { NearByDetailId: this.auth.currentUser()?.NearByDetailId, FromDate, ToDate };
     const shownBefore = this.bookingList();
-    this.auth
-      .ajaxPost<ReportReply>('NearBy/GetBookingByNearByDetailId', request, {
-        previewList: 'BookingDetail',
-        // A long report's top shows at once; the rows below stay as they were until it has been read.
-        onPreview: (top) => {
-          this.sharedService.HideLoader();
-          this.bookingList.update((rows) => [...rowsOf(top.BookingDetail), ...rows.slice(PREVIEW_ROWS)]);
-        },
-      })
-      .subscribe({
-        next: (reply) => {
-          this.sharedService.HideLoader();
-          if (reply.Status?.code === 0) this.bookingList.set(rowsOf(reply.BookingDetail));
-          else void this.sharedService.showToast(reply.Status?.returnMessage);
-        },
-        error: () => {
-          this.sharedService.HideLoader();
-          // A reply that could not be read after all takes its preview back.
-          this.bookingList.set(shownBefore);
-        },
-      });
+    this.requests.send<ReportReply>({
+      path: 'NearBy/GetBookingByNearByDetailId',
+      body: { NearByDetailId: this.auth.currentUser()?.NearByDetailId, FromDate, ToDate },
+      // A long report's top shows at once; the rows below stay as they were until it has been read.
+      preview: {
+        list: 'BookingDetail',
+        show: (top) => this.bookingList.update((rows) => [...rowsOf(top.BookingDetail), ...rows.slice(PREVIEW_ROWS)]),
+      },
+      reply: (reply) => {
+        if (reply.Status?.code === 0) this.bookingList.set(rowsOf(reply.BookingDetail));
+        else void this.sharedService.showToast(reply.Status?.returnMessage);
+      },
+      // A reply that could not be read after all takes its preview back.
+      failure: () => this.bookingList.set(shownBefore),
+    });
   }
 
   FilterData(): void {

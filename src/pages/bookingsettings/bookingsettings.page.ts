@@ -13,6 +13,7 @@ import { InputElement } from '../../directives/ionic-elements/input-element';
 import { ToggleElement } from '../../directives/ionic-elements/toggle-element';
 import { ApiReply, AuthProvider, User } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../editbooking/booking-detail';
 
@@ -55,6 +56,7 @@ interface RateRow {
 })
 export class BookingsettingsPage implements OnInit {
   private readonly auth = inject(AuthProvider);
+  private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
 
@@ -103,11 +105,10 @@ export class BookingsettingsPage implements OnInit {
   }
 
   GetBookingSettings(): void {
-    this.sharedService.ShowLoader();
-    const request = { BookingMasterId: this.auth.currentUser()?.UserId };
-    this.auth.ajaxPost<SettingsReply>('NearBy/GetNearbyDetailBookingConfig', request).subscribe({
-      next: (reply) => {
-        this.sharedService.HideLoader();
+    this.requests.send<SettingsReply>({
+      path: 'NearBy/GetNearbyDetailBookingConfig',
+      body: { BookingMasterId: this.auth.currentUser()?.UserId },
+      reply: (reply) => {
         if (reply.Status?.code !== 0) {
           void this.sharedService.showToast(reply.Status?.returnMessage);
           return;
@@ -116,20 +117,18 @@ export class BookingsettingsPage implements OnInit {
         console.debug('stored booking settings', stored);
         if (stored) this.bookingSettings.set({ ...stored });
       },
-      error: () => this.sharedService.HideLoader(),
     });
   }
 
   /** Sent as it stands: a rate may be on without an amount, or off with one. */
   SaveSettings(): void {
-    this.sharedService.ShowLoader();
-    this.auth.ajaxPost<ApiReply>('NearBy/AddUpdateNearbyDetailBookingConfig', this.bookingSettings()).subscribe({
-      next: (reply) => {
-        this.sharedService.HideLoader();
+    this.requests.send<ApiReply>({
+      path: 'NearBy/AddUpdateNearbyDetailBookingConfig',
+      body: this.bookingSettings(),
+      reply: (reply) => {
         if (reply.Status?.code === 0) void this.nav.setRoot('dashboard');
         void this.sharedService.showToast(reply.Status?.returnMessage);
       },
-      error: () => this.sharedService.HideLoader(),
     });
   }
 }

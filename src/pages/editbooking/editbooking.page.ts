@@ -25,8 +25,9 @@ import { InputElement } from '../../directives/ionic-elements/input-element';
 import { SelectElement } from '../../directives/ionic-elements/select-element';
 import { TextareaElement } from '../../directives/ionic-elements/textarea-element';
 import { readTime, toBookingTimeText } from '../../pipes/date-text';
-import { ApiFailure, ApiReply, AuthProvider, User } from '../../providers/auth.provider';
+import { ApiReply, AuthProvider, User } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { BookingDetail, StatusChoice, rowsOf } from './booking-detail';
 import { mobileEditPasses, mobileKeyPasses } from './mobile-filter';
@@ -96,6 +97,7 @@ function text(value: unknown): string {
 })
 export class EditbookingPage implements OnInit {
   private readonly auth = inject(AuthProvider);
+  private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
   private readonly page: HTMLElement = inject(ElementRef).nativeElement;
@@ -130,17 +132,15 @@ export class EditbookingPage implements OnInit {
   }
 
   getStatus(): void {
-    this.sharedService.ShowLoader();
-    this.auth.ajaxPost<StatusReply>('Common/GetParameterValue', { ParameterTypeId: 3 }).subscribe({
-      next: (reply) => {
+    this.requests.send<StatusReply>({
+      path: 'Common/GetParameterValue',
+      body: { ParameterTypeId: 3 },
+      overlayWhileHandling: true,
+      reply: (reply) => {
         if (reply.Status?.code === 0) this.getStatusList.set(rowsOf(reply.ParameterValues));
         else void this.sharedService.showToast(reply.Status);
-        this.sharedService.HideLoader();
       },
-      error: (failure: ApiFailure) => {
-        this.sharedService.HideLoader();
-        this.sharedService.ShowError(failure);
-      },
+      failure: 'ShowError',
     });
   }
 
@@ -179,18 +179,15 @@ export class EditbookingPage implements OnInit {
       void this.sharedService.showToast(missing[1]);
       return;
     }
-    this.sharedService.ShowLoader();
-    this.auth.ajaxPost<ApiReply>('NearBy/AddUpdateNearbyBookingDetail', booking).subscribe({
-      next: (reply) => {
-        this.sharedService.HideLoader();
+    this.requests.send<ApiReply>({
+      path: 'NearBy/AddUpdateNearbyBookingDetail',
+      body: booking,
+      reply: (reply) => {
         // Closes this screen only, never the one the operator may have gone back to; a root gives way to the dashboard.
         if (reply.Status?.code === 0) void this.nav.leave(this.page, 'dashboard');
         void this.sharedService.showToast(reply.Status);
       },
-      error: (failure: ApiFailure) => {
-        this.sharedService.HideLoader();
-        this.sharedService.ShowError(failure);
-      },
+      failure: 'ShowError',
     });
   }
 

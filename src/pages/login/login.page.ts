@@ -14,6 +14,7 @@ import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import { ApiReply, AuthProvider, CURRENT_USER_KEY, User } from '../../providers/auth.provider';
 import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 
 /** The login request's body; the order of its members is what the server receives. */
@@ -50,6 +51,7 @@ function isRecord(value: unknown): value is User {
 })
 export class LoginPage implements OnInit {
   private readonly auth = inject(AuthProvider);
+  private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly constants = inject(ConstantsProvider);
   private readonly deviceInfo = inject(DeviceInfo);
@@ -97,12 +99,14 @@ export class LoginPage implements OnInit {
       void this.sharedService.showToast('Error|Please insert credentials');
       return;
     }
-    this.sharedService.ShowLoader();
-    this.auth.ajaxPost<LoginReply>('Login/GetNearByBookingLoginUser', this.loginCredentials).subscribe({
-      next: (reply) => {
+    this.requests.send<LoginReply>({
+      path: 'Login/GetNearByBookingLoginUser',
+      body: this.loginCredentials,
+      // The signed-in user is set up under the overlay.
+      overlayWhileHandling: true,
+      reply: (reply) => {
         if (reply.Status?.code !== 0) {
           void this.sharedService.showToast(reply.Status);
-          this.sharedService.HideLoader();
         } else if (isRecord(reply.User)) {
           // Stored first: setUserInfo reads it back, and the dashboard's screens read currentUser.
           this.storage.setItem(CURRENT_USER_KEY, JSON.stringify(reply.User));
@@ -113,11 +117,7 @@ export class LoginPage implements OnInit {
           void this.sharedService.showToast(this.constants.globalError);
         }
       },
-      complete: () => this.sharedService.HideLoader(),
-      error: () => {
-        this.sharedService.HideLoader();
-        void this.sharedService.showToast(this.constants.globalError);
-      },
+      failure: () => void this.sharedService.showToast(this.constants.globalError),
     });
   }
 

@@ -10,6 +10,7 @@ import { DateTimePipe } from '../../pipes/date-time.pipe';
 import { ApiReply, AuthProvider } from '../../providers/auth.provider';
 import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
+import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { BookingDetail, rowsOf } from '../editbooking/booking-detail';
 
@@ -44,6 +45,7 @@ interface PendingReply extends ApiReply {
 })
 export class PendingbookinglistPage {
   private readonly auth = inject(AuthProvider);
+  private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
 
@@ -77,10 +79,10 @@ export class PendingbookinglistPage {
   }
 
   private load(append: boolean, done?: () => void): void {
-    this.sharedService.ShowLoader();
-    this.auth.ajaxPost<PendingReply>('NearBy/GetPendingBookingById', this.filterModel()).subscribe({
-      next: (reply) => {
-        this.sharedService.HideLoader();
+    this.requests.send<PendingReply>({
+      path: 'NearBy/GetPendingBookingById',
+      body: this.filterModel(),
+      reply: (reply) => {
         const accepted = reply.Status?.code === 0;
         const page = accepted ? rowsOf(reply.BookingDetail) : [];
         if (accepted) this.bookingList.update((rows) => (append ? [...rows, ...page] : page));
@@ -94,10 +96,7 @@ export class PendingbookinglistPage {
         }));
         done?.();
       },
-      error: () => {
-        this.sharedService.HideLoader();
-        done?.();
-      },
+      failure: () => done?.(),
     });
   }
 }

@@ -1,0 +1,67 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiFailure, ApiReply, AuthProvider, PostOptions } from './auth.provider';
+import { SharedServiceProvider } from './shared-service.provider';
+
+/** What one screen's server call is made of; the overlay and failure rules are {@link RequestProvider}'s. */
+export interface ServerRequest<T extends ApiReply> {
+  /** Appended to the API address, e.g. "Login/LogOff". */
+  path: string;
+  /** The request record; none sends an empty body. */
+  body?: object;
+  /** Every reply, whatever its Status says. */
+  reply: (reply: T) => void;
+  /**
+   * A failed request (no reply, a status outside 2xx, or a body that is not
+   * JSON): "ShowError" reports it through the feedback service, a function is
+   * the screen's own handling. Without either the overlay only drops.
+   */
+  failure?: 'ShowError' | ((failure: ApiFailure) => void);
+  /** The overlay stays up while `reply` runs, and drops right after it. */
+  overlayWhileHandling?: boolean;
+  /** A long list whose top rows `show` gets at once, the overlay dropped for them (see {@link PostOptions}). */
+  preview?: { list: keyof T & string; show: (top: T) => void };
+}
+
+/**
+ * The one road of a screen's server call: the busy overlay goes up before the
+ * request and drops on every outcome, before the screen handles it.
+ */
+@Injectable({ providedIn: 'root' })
+export class RequestProvider {
+  private readonly auth = inject(AuthProvider);
+  private readonly sharedService = inject(SharedServiceProvider);
+
+  send<T extends ApiReply>(request: ServerRequest<T>): void {
+    const { path, body, reply, failure, overlayWhileHandling, preview } = request;
+    const lower = () => this.sharedService.HideLoader();
+    const options: PostOptions<T> = preview
+      ? {
+          previewList: preview.list,
+          onPreview: (top) => {
+            lower();
+            preview.show(top);
+          },
+        }
+      : {};
+    this.sharedService.ShowLoader();
+    this.auth.ajaxPost<T>(path, body, options).subscribe({
+      next: (answer) => {
+        if (!overlayWhileHandling) {
+          lower();
+          reply(answer);
+          return;
+        }
+        try {
+          reply(answer);
+        } finally {
+          lower();
+        }
+      },
+      error: (failed: ApiFailure) => {
+        lower();
+        if (failure === 'ShowError') this.sharedService.ShowError(failed);
+        else failure?.(failed);
+      },
+    });
+  }
+}
