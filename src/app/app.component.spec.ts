@@ -120,9 +120,10 @@ describe('AppComponent', () => {
     it('goes to the login screen on a regained network when nobody is signed in', async () => {
       const { network, platform } = await start();
       await platform.becomeReady();
+      network.change(false);
       network.change(true);
       await settle();
-      expect(app.nav.moves).toEqual(['setRoot login', 'setRoot login']);
+      expect(app.nav.moves).toEqual(['setRoot login', 'setRoot noconnection', 'setRoot login']);
     });
   });
 
