@@ -12,7 +12,7 @@ import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
 import { StatusBarControl } from '../platform/status-bar/status-bar';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { afterNextPaint } from '../providers/after-paint';
-import { AuthProvider } from '../providers/auth.provider';
+import { ApiFailure, AuthProvider } from '../providers/auth.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
 import { SharedServiceProvider } from '../providers/shared-service.provider';
 import { NO_CONNECTION_PICTURE } from '../pages/noconnection/noconnection-picture';
@@ -20,6 +20,17 @@ import { dismissOldestDialog } from './dialog-layer';
 
 /** Named, so closing works while the menu is still sliding open. */
 const MENU_ID = 'main-menu';
+
+/** A 2xx reply whose body is JSON, only not a record. */
+function isJsonReply(failure: ApiFailure): boolean {
+  if (failure.status !== undefined || failure.body === undefined) return false;
+  try {
+    JSON.parse(failure.body);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** One entry of the side menu. */
 export interface MenuEntry {
@@ -85,14 +96,17 @@ export class AppComponent {
 
   LogOut(): void {
     this.sharedService.ShowLoader();
+    const signedOut = () => {
+      this.sharedService.HideLoader();
+      this.storage.clear();
+      this.auth.currentUser.set(undefined);
+      void this.nav.setRoot('login');
+    };
     this.auth.ajaxPost('Login/LogOff').subscribe({
-      next: () => {
-        this.sharedService.HideLoader();
-        this.storage.clear();
-        this.auth.currentUser.set(undefined);
-        void this.nav.setRoot('login');
-      },
-      error: (failure) => {
+      next: signedOut,
+      error: (failure: ApiFailure) => {
+        // The sign-out reads nothing from its reply: any JSON will do, a bare true or "OK" too.
+        if (isJsonReply(failure)) return signedOut();
         this.sharedService.HideLoader();
         this.sharedService.ShowError(failure);
       },
