@@ -141,9 +141,8 @@ export function installShell(config: ShellConfig, scripts: Record<string, Plugin
     window.prompt = (text?: string, fallback?: string) => {
       try {
         const { type } = JSON.parse(text ?? '');
+        // Both plugins are off unless configured on, so the cookie questions never come.
         if (type === 'CapacitorCookies.isEnabled' || type === 'CapacitorHttp') return 'false';
-        if (type === 'CapacitorCookies.set') return '';
-        if (type === 'CapacitorCookies.get') return '';
       } catch {
         // Not one of the bridge's questions.
       }
