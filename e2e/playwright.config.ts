@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { LookOptions } from './fixtures';
+import type { ShellOptions } from './shell-sim/fixtures';
 
 const port = Number(process.env['E2E_PORT'] ?? 8199);
 const baseURL = `http://127.0.0.1:${port}`;
@@ -14,7 +15,10 @@ process.env['E2E_OTHER_USER'] ??= 'e2e-other-operator';
 process.env['E2E_OTHER_PASSWORD'] ??= randomBytes(9).toString('base64url');
 const database = join(mkdtempSync(join(tmpdir(), 'nearby-e2e-')), 'e2e.sqlite');
 
-export default defineConfig<LookOptions>({
+// The phone-shell tests live in phone/ and run only in the two shells, which run nothing else.
+const PHONE_TESTS = 'phone/**/*.spec.ts';
+
+export default defineConfig<LookOptions & ShellOptions>({
   testDir: '.',
   outputDir: '../test-results',
   fullyParallel: true,
@@ -34,8 +38,16 @@ export default defineConfig<LookOptions>({
     },
   },
   projects: [
-    { name: 'android', use: { look: 'md' } },
-    { name: 'ios', use: { look: 'ios' } },
+    { name: 'android', testIgnore: PHONE_TESTS, use: { look: 'md' } },
+    { name: 'ios', testIgnore: PHONE_TESTS, use: { look: 'ios' } },
+    { name: 'android-shell', testMatch: PHONE_TESTS, use: { look: 'md', shell: 'android', isMobile: true, hasTouch: true } },
+    // An iPhone has no back button.
+    {
+      name: 'ios-shell',
+      testMatch: PHONE_TESTS,
+      testIgnore: 'phone/back-button.spec.ts',
+      use: { look: 'ios', shell: 'ios', isMobile: true, hasTouch: true },
+    },
   ],
   webServer: {
     command: 'node --import tsx server/main.ts',

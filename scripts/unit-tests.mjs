@@ -1,5 +1,5 @@
-// Unit tests: the whole suite in UTC, then the date rules again in zones
-// ahead of and behind UTC, where a wrong-zone bug shows.
+// Unit tests: the whole suite in UTC, then the date rules, the pages and the
+// platform adapters again in zones ahead of and behind UTC, where a wrong-zone bug shows.
 import { execSync } from 'node:child_process';
 
 const root = new URL('..', import.meta.url);
@@ -13,5 +13,5 @@ const ng = (tz, args = '') =>
 ng('UTC');
 for (const tz of ['Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']) {
   console.log(`\nDate rules in ${tz}`);
-  ng(tz, '--include "src/pipes/**/*.spec.ts" --include "src/pages/**/*.spec.ts"');
+  ng(tz, '--include "src/pipes/**/*.spec.ts" --include "src/pages/**/*.spec.ts" --include "src/platform/**/*.spec.ts"');
 }

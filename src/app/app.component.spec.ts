@@ -120,9 +120,10 @@ describe('AppComponent', () => {
     it('goes to the login screen on a regained network when nobody is signed in', async () => {
       const { network, platform } = await start();
       await platform.becomeReady();
+      network.change(false);
       network.change(true);
       await settle();
-      expect(app.nav.moves).toEqual(['setRoot login', 'setRoot login']);
+      expect(app.nav.moves).toEqual(['setRoot login', 'setRoot noconnection', 'setRoot login']);
     });
   });
 
@@ -198,6 +199,10 @@ describe('AppComponent', () => {
     it.each([
       ['an accepting reply', '{"Status":{"code":0,"returnMessage":"Bye"}}'],
       ['a refusing reply', '{"Status":{"code":3,"returnMessage":"Odd"}}'],
+      ['a bare true', 'true'],
+      ['a bare text', '"OK"'],
+      ['an empty list', '[]'],
+      ['null', 'null'],
     ])('on %s clears all storage, forgets the user and opens the login screen', async (_case, body) => {
       const { fixture } = await start('{"Name":"A","AuthToken":"tok"}');
       const request = signOut(fixture.componentInstance);
@@ -214,6 +219,8 @@ describe('AppComponent', () => {
     it.each([
       ['no reply', (r: ReturnType<typeof signOut>) => r.error(new ProgressEvent('error')), 'Error Occurred', true],
       ['an empty 200 body', (r: ReturnType<typeof signOut>) => r.flush(''), 'Error Occurred', true],
+      ['a 200 body that is not JSON', (r: ReturnType<typeof signOut>) => r.flush('<html>Wi-Fi sign-in</html>'), 'Error Occurred', true],
+      ['a 500 whose body is JSON', (r: ReturnType<typeof signOut>) => r.flush('true', { status: 500, statusText: 'x' }), 'Error Occurred', true],
       ['a 401', (r: ReturnType<typeof signOut>) => r.flush('', { status: 401, statusText: 'x' }), undefined, false],
     ])('after %s keeps the user signed in', async (_case, answer, toast, stored) => {
       const { fixture } = await start('{"Name":"A","AuthToken":"tok"}');

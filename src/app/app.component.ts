@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
@@ -13,15 +13,25 @@ import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
 import { StatusBarControl } from '../platform/status-bar/status-bar';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { afterNextPaint } from '../providers/after-paint';
-import { AuthProvider } from '../providers/auth.provider';
+import { ApiFailure, AuthProvider } from '../providers/auth.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
 import { RequestProvider } from '../providers/request.provider';
 import { SharedServiceProvider } from '../providers/shared-service.provider';
-import { NO_CONNECTION_PICTURE } from '../pages/noconnection/noconnection-picture';
 import { dismissOldestDialog } from './dialog-layer';
 
 /** Named, so closing works while the menu is still sliding open. */
 const MENU_ID = 'main-menu';
+
+/** A 2xx reply whose body is JSON, only not a record. */
+function isJsonReply(failure: ApiFailure): boolean {
+  if (failure.status !== undefined || failure.body === undefined) return false;
+  try {
+    JSON.parse(failure.body);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 @Component({
   selector: 'app-root',
@@ -29,6 +39,7 @@ const MENU_ID = 'main-menu';
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(click)': 'tapped($event)' },
 })
 export class AppComponent {
   private readonly auth = inject(AuthProvider);
@@ -43,6 +54,10 @@ export class AppComponent {
   private readonly menu = inject(MenuController);
   private readonly storage = inject(KeyValueStorage);
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  // By its name: naming IonMenu here would bring its code into the first download.
+  private readonly menuElement = viewChild('sideMenu', { read: ElementRef });
+  /** A header's menu button was tapped before the side menu had joined. */
+  private readonly openWhenJoined = signal(false);
 
   readonly rootPage: ScreenName;
   isAppStarted = false;
@@ -73,6 +88,12 @@ export class AppComponent {
     void this.platform.ready().then(() => this.onPlatformReady());
     this.connectivity.watch((connected) => (connected ? this.onConnected() : this.onDisconnected()));
     afterNextRender(() => this.nav.attach(this.navElement().nativeElement as NavStack));
+    effect(() => {
+      if (!this.menuElement() || !this.openWhenJoined()) return;
+      this.openWhenJoined.set(false);
+      // Ionic's controller waits for the menu to be ready.
+      void this.menu.open(MENU_ID);
+    });
   }
 
   Navigate(page: MenuEntry): void {
@@ -80,15 +101,20 @@ export class AppComponent {
   }
 
   LogOut(): void {
+    const signedOut = () => {
+      this.storage.clear();
+      this.auth.currentUser.set(undefined);
+      void this.nav.setRoot('login');
+    };
     this.requests.send({
       path: 'Login/LogOff',
       // Whatever the reply says, the user is signed out.
-      reply: () => {
-        this.storage.clear();
-        this.auth.currentUser.set(undefined);
-        void this.nav.setRoot('login');
+      reply: signedOut,
+      failure: (failure: ApiFailure) => {
+        // The sign-out reads nothing from its reply: any JSON will do, a bare true or "OK" too.
+        if (isJsonReply(failure)) signedOut();
+        else this.sharedService.ShowError(failure);
       },
-      failure: 'ShowError',
     });
   }
 
@@ -108,6 +134,16 @@ export class AppComponent {
     await this.menu.close(MENU_ID);
   }
 
+  /**
+   * Ionic's menu button finds no menu before the side menu has joined, and the
+   * tap would be lost: the menu comes at once instead, and opens when it is there.
+   */
+  protected tapped(event: Event): void {
+    if (this.menuElement() || !(event.target instanceof Element) || !event.target.closest('ion-menu-button')) return;
+    this.menuWanted.set(true);
+    this.openWhenJoined.set(true);
+  }
+
   protected menuOpened(opened: boolean): void {
     this.isMenuOpened = opened;
   }
@@ -122,18 +158,16 @@ export class AppComponent {
   }
 
   /**
-   * Once the first screen has been painted, brings the side menu and fetches
-   * what a lost network would otherwise keep from the operator: the
-   * no-connection screen at once, the rest of the screens, alerts and toasts
-   * when the phone is idle. Waiting for the paint keeps this work out of the
-   * first screen's way.
+   * Once the first screen has been painted, brings the side menu and, when the
+   * phone is idle, fetches what a lost network would otherwise keep from the
+   * operator: the rest of the screens, alerts and toasts (the no-connection
+   * screen came with the first one). Waiting for the paint keeps this work out
+   * of the first screen's way.
    */
   private loadAhead(): void {
     const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 500));
     afterNextPaint(() => {
       this.menuWanted.set(true);
-      void this.nav.preload('noconnection');
-      new Image().src = NO_CONNECTION_PICTURE;
       whenIdle(() => {
         this.nav.preloadAll();
         this.sharedService.preload();

@@ -11,8 +11,10 @@ describe('BrowserConnectivity', () => {
     return changes;
   }
 
-  it('tells of a start without a network, then of every change', async () => {
+  it('tells of a start without a network, then of every change, and of nothing repeated', async () => {
     const changes = await watch(false);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('online'));
     window.dispatchEvent(new Event('offline'));
     expect(changes).toEqual([false, true, false]);

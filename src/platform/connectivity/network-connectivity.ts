@@ -1,14 +1,17 @@
 import { Network } from '@capacitor/network';
-import { Connectivity } from './connectivity';
+import { Connectivity, stateChanges } from './connectivity';
 
-/** On a phone: the native network plugin. */
+/**
+ * On a phone: the native network plugin, which repeats itself. Android sends
+ * "connected" on every change of the network's capabilities and on every
+ * resume; iOS on every change of its reachability flags.
+ */
 export class NetworkConnectivity extends Connectivity {
   watch(onChange: (connected: boolean) => void): void {
-    void Network.addListener('networkStatusChange', (status) => onChange(status.connected));
+    const notice = stateChanges(onChange);
+    void Network.addListener('networkStatusChange', (status) => notice(status.connected));
     void Network.getStatus().then(
-      (status) => {
-        if (!status.connected) onChange(false);
-      },
+      (status) => notice(status.connected),
       () => undefined,
     );
   }

@@ -6,23 +6,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { DatetimeChangeEventDetail } from '@ionic/angular';
 import { DatetimeElement } from '../../directives/ionic-elements/datetime-element';
 import { PickerMode } from './datetime-picker';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** ion-datetime speaks local wall-clock ISO text without a zone. */
-export function toLocalIso(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:00`
-  );
-}
-
-export function fromLocalIso(text: string): Date | undefined {
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/.exec(text);
-  if (!match) return undefined;
-  const [, year, month, day, hour = '0', minute = '0'] = match;
-  return new Date(+year, +month - 1, +day, +hour, +minute);
-}
+import { fromLocalDateTime, toLocalDateTime } from './local-date-time';
 
 @Component({
   selector: 'app-datetime-picker-modal',
@@ -55,7 +39,7 @@ export class DatetimePickerModalComponent {
   readonly initial = input(new Date());
 
   protected readonly presentation = computed(() => (this.mode() === 'date' ? 'date' : 'date-time'));
-  protected readonly initialValue = computed(() => toLocalIso(this.initial()));
+  protected readonly initialValue = computed(() => toLocalDateTime(this.initial()));
   private readonly chosen = signal<string | undefined>(undefined);
 
   protected changed(event: Event): void {
@@ -64,7 +48,7 @@ export class DatetimePickerModalComponent {
   }
 
   protected done(): void {
-    const picked = fromLocalIso(this.chosen() ?? this.initialValue());
+    const picked = fromLocalDateTime(this.chosen() ?? this.initialValue());
     void this.modals.dismiss(picked, picked ? 'done' : 'cancel');
   }
 
