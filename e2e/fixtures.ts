@@ -38,8 +38,29 @@ interface AppFixtures {
   snap: (name: string) => Promise<void>;
 }
 
+declare global {
+  interface Window {
+    reportPolicyViolation?: (text: string) => Promise<void>;
+  }
+}
+
 export const test = base.extend<LookOptions & AppFixtures>({
   look: ['md', { option: true }],
+
+  // The app must run under the content security policy the server sends: any violation fails the test.
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.exposeFunction('reportPolicyViolation', (text: string) => void violations.push(text));
+    await context.addInitScript(() => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (event) => void window.reportPolicyViolation?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`),
+        true,
+      );
+    });
+    await use(context);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
 
   operator: async ({ look }, use) => use(operators[look]),
 

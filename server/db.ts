@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { hashPassword, verifyPassword } from './auth.ts';
 import { atTime, localNow, localToday } from './times.ts';
@@ -23,10 +24,12 @@ CREATE TABLE IF NOT EXISTS users (
   place_id      INTEGER NOT NULL REFERENCES places(id)
 );
 CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users(id),
-  created_at TEXT NOT NULL,
-  device     TEXT NOT NULL DEFAULT '{}'
+  token_hash   TEXT PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  created_at   TEXT NOT NULL,
+  device       TEXT NOT NULL DEFAULT '{}',
+  started_ms   INTEGER NOT NULL DEFAULT 0,
+  last_used_ms INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS parameter_values (
   type_id     INTEGER NOT NULL,
@@ -68,6 +71,41 @@ const STATUSES: [number, string][] = [
   [3, 'Cancelled'],
   [4, 'Completed'],
 ];
+
+/** Columns added since the first release, for databases made before them. */
+function migrate(db: DB, now: number) {
+  const sessionColumns = (db.pragma('table_info(sessions)') as { name: string }[]).map((column) => column.name);
+  if (!sessionColumns.includes('started_ms')) {
+    db.exec(`ALTER TABLE sessions ADD COLUMN started_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;`);
+    // Sessions from before lifetimes existed start theirs now.
+    db.prepare('UPDATE sessions SET started_ms = ?, last_used_ms = ?').run(now, now);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id, started_ms)');
+}
+
+/** Another process holds the lock the statement needs. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+}
+
+/**
+ * Runs `work` as one write transaction. While another process holds the write lock it tries again
+ * on a timer, so the event loop stays free, and after `waitMs` gives up with the busy error.
+ */
+export async function writeTransaction<T>(db: DB, waitMs: number, work: () => T): Promise<T> {
+  const transaction = db.transaction(work);
+  const deadline = performance.now() + waitMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      // Takes the write lock before the first read, so a busy lock is met before any work is done.
+      return transaction.immediate();
+    } catch (error) {
+      if (!isBusy(error) || performance.now() + pause > deadline) throw error;
+    }
+    await sleep(pause);
+  }
+}
 
 export interface UserRow {
   id: number;
@@ -124,6 +162,7 @@ function seedSampleBookings(db: DB, placeId: number, createdBy: number) {
 
 export interface SeedSettings {
   dbPath: string;
+  now?: () => number;
   demoUser: string;
   demoPassword: string;
   otherUser?: string;
@@ -137,8 +176,10 @@ export async function openDatabase(settings: SeedSettings): Promise<DB> {
   try {
     if (settings.dbPath !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // Start-up may wait for another process; once serving, no statement may block the event loop.
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
+    migrate(db, (settings.now ?? Date.now)());
 
     const firstStart = (db.prepare('SELECT COUNT(*) AS n FROM places').get() as { n: number }).n === 0;
     if (firstStart) {
@@ -158,6 +199,7 @@ export async function openDatabase(settings: SeedSettings): Promise<DB> {
       const demo = db.prepare('SELECT id FROM users WHERE user_name = ?').get(settings.demoUser) as { id: number };
       db.transaction(() => seedSampleBookings(db, 2, demo.id))();
     }
+    db.pragma('busy_timeout = 0');
     return db;
   } catch (error) {
     db.close();

@@ -128,7 +128,7 @@ export async function bookingConfigRoutes(app: FastifyInstance) {
       now: localNow(),
     };
     const id = toId(body.NearbyDetailBookingConfigId);
-    const saved = db.transaction((): boolean => {
+    const saved = await app.write((): boolean => {
       // Id 0 means "mine, whichever it is": one configuration per booking master.
       const existing = (id === 0 ? byMaster.get(user.userId) : byId.get(id)) as ConfigRow | undefined;
       if (!existing) {
@@ -139,7 +139,7 @@ export async function bookingConfigRoutes(app: FastifyInstance) {
         update.run({ ...values, id: existing.id });
       }
       return true;
-    })();
+    });
     return saved ? ok('Booking rates saved successfully') : refused('No such rate configuration of yours');
   });
 }

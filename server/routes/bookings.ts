@@ -95,6 +95,14 @@ const ROW_AS_JSON = `SELECT json_object(${ROW_MEMBERS.map(([member, column]) => 
 
 const NOT_YOUR_PLACE = 'You can only see and change the bookings of your own place';
 
+// Spaces of every kind and characters that draw nothing (zero-width space, joiners, BOM, controls).
+const BLANK = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}]*$/u;
+
+/** Case folded for every letter ("Élodie" and "élodie" alike, "Straße" as "strasse"), one form for accented letters. */
+export function foldCase(text: string): string {
+  return text.normalize('NFC').toUpperCase().toLowerCase();
+}
+
 /** A status as the app sends it (the value, or its digits as text); NaN when it is neither. */
 function statusValue(value: Id): number {
   if (typeof value === 'number') return value;
@@ -103,6 +111,7 @@ function statusValue(value: Id): number {
 
 export async function bookingRoutes(app: FastifyInstance) {
   const { db } = app;
+  db.function('fold_case', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text));
   const knownStatus = db.prepare('SELECT 1 FROM parameter_values WHERE type_id = ? AND value = ?');
   const findBooking = db.prepare('SELECT place_id FROM bookings WHERE id = ?');
   const insertBooking = db.prepare(`INSERT INTO bookings
@@ -112,7 +121,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     status = @status, booked_from = @from, booked_to = @to, updated_date = @now WHERE id = @id AND place_id = @place`);
   // An empty search matches every row; otherwise a name (any case) or mobile containing it.
   const pendingFilter = `WHERE b.place_id = @place AND b.status = ${PENDING}
-    AND (@search = '' OR instr(lower(b.name), lower(@search)) > 0 OR instr(b.mobile, @search) > 0)`;
+    AND (@search = '' OR instr(fold_case(b.name), @folded) > 0 OR instr(b.mobile, @search) > 0)`;
   const pendingCount = db.prepare(`SELECT COUNT(*) AS n FROM bookings b ${pendingFilter}`);
   const pendingPage = db.prepare(`${ROW} ${pendingFilter} ORDER BY b.booked_from, b.id LIMIT @limit OFFSET @offset`);
   const report = db
@@ -131,8 +140,8 @@ export async function bookingRoutes(app: FastifyInstance) {
         .send(status(BAD_REQUEST, `Invalid request: ${which} must be a time such as "Mar 7, 2018 9:05 PM"`));
     }
     if (toId(body.NearByDetailId) !== user.placeId) return refused(NOT_YOUR_PLACE);
-    if (body.Name.trim() === '') return refused('Please enter name');
-    if (body.Mobile.trim() === '') return refused('Please enter mobile no.');
+    if (BLANK.test(body.Name)) return refused('Please enter name');
+    if (BLANK.test(body.Mobile)) return refused('Please enter mobile no.');
     const statusNumber = statusValue(body.Status);
     if (!knownStatus.get(STATUS_PARAMETER_TYPE, statusNumber)) return refused('Please select a valid status');
 
@@ -149,14 +158,14 @@ export async function bookingRoutes(app: FastifyInstance) {
       now: localNow(),
     };
     const idText = String(body.nearbyDetailBookingDetailid);
-    const saved = db.transaction((): number | undefined => {
+    const saved = await app.write((): number | undefined => {
       if (idText === '') return Number(insertBooking.run(values).lastInsertRowid);
       const id = Number(idText);
       const existing = findBooking.get(id) as { place_id: number } | undefined;
       if (!existing || existing.place_id !== user.placeId) return undefined;
       updateBooking.run({ ...values, id });
       return id;
-    })();
+    });
     if (saved === undefined) return refused('No such booking at your place');
     return { ...ok('Booking saved successfully'), nearbyDetailBookingDetailid: saved };
   });
@@ -166,7 +175,8 @@ export async function bookingRoutes(app: FastifyInstance) {
     if (toId(body.NearByDetailId) !== request.user!.placeId) {
       return { ...refused(NOT_YOUR_PLACE), RowCount: 0, BookingDetail: [] };
     }
-    const filter = { place: request.user!.placeId, search: (body.SearchText ?? '').trim() };
+    const search = (body.SearchText ?? '').trim();
+    const filter = { place: request.user!.placeId, search, folded: foldCase(search) };
     // One read transaction, so the count and the page agree.
     return db.transaction(() => ({
       ...ok(),

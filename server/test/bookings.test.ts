@@ -94,7 +94,10 @@ describe('saving a booking', () => {
     const cases: [string, Record<string, unknown>, RegExp][] = [
       ['empty name', { Name: '' }, /name/i],
       ['blank name', { Name: '   ' }, /name/i],
+      ['name of a no-break and a zero-width space', { Name: '\u00a0\u200b' }, /name/i],
+      ['name of an ideographic space and a byte-order mark', { Name: '\u3000\ufeff' }, /name/i],
       ['empty mobile', { Mobile: '' }, /mobile/i],
+      ['mobile of invisible characters', { Mobile: '\u200b\u2060\t' }, /mobile/i],
       ['empty status', { Status: '' }, /status/i],
       ['unknown status', { Status: 9 }, /status/i],
       ['status not a number', { Status: 'Pending' }, /status/i],
@@ -129,6 +132,9 @@ describe('saving a booking', () => {
       ['ISO with a zone', { body: { ...good, BookedTo: '2018-03-07T21:05:00Z' } }],
       ['not a time', { body: { ...good, BookedTo: 'tomorrow' } }],
       ['plain text body', { raw: 'Name=x', contentType: 'text/plain' }],
+      ['a lone high surrogate in a name', { raw: JSON.stringify(good).replace('"Test Person"', '"Test \\ud800 Person"') }],
+      ['a lone low surrogate in an address', { raw: JSON.stringify(good).replace('"1 Test Road"', '"\\udc00"') }],
+      ['a lone surrogate in a member name', { raw: JSON.stringify({ ...good, '\ud83d': 'x' }) }],
     ];
     const before = snapshot(server.app);
     for (const [label, input] of cases) {
@@ -137,6 +143,11 @@ describe('saving a booking', () => {
       assert.notEqual(reply.body.Status.code, 0, label);
       assert.ok(reply.body.Status.returnMessage.length > 0, label);
     }
+    // Bytes that are not UTF-8 at all (fetch would mend a text body, so these go as bytes).
+    const bytes = Buffer.concat([Buffer.from(JSON.stringify(good).slice(0, -1) + ',"Extra":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]);
+    const notUtf8 = await fetch(server.base + SAVE, { method: 'POST', headers: { 'Content-Type': 'application/json', AuthToken: demo.token }, body: bytes });
+    assert.equal(notUtf8.status, 400);
+    assert.match((await notUtf8.json()).Status.returnMessage, /UTF-8/);
     const huge = await server.post(SAVE, { ...good, Address: 'x'.repeat(70 * 1024) }, demo.token);
     assert.equal(huge.status, 413);
     assert.notEqual(huge.body.Status.code, 0);
@@ -207,6 +218,22 @@ describe('pending list', () => {
     const byMobile = await page(0, 10, '900007');
     assert.deepEqual(byMobile.body.BookingDetail.map((row: any) => row.Name), ['Pending 7']);
     assert.equal((await page(0, 10, "%' OR 1=1 --")).body.RowCount, 0);
+  });
+
+  test('a search folds case for every letter, accented ones in either form included', async () => {
+    for (const name of ['Élodie Durand', 'ÅSA STRÖM', 'Jürgen Straße']) await save(third, { Name: name, BookedFrom: 'May 20, 2022 9:00 AM' });
+    const found = async (search: string) => (await page(0, 20, search)).body.BookingDetail.map((row: any) => row.Name);
+    for (const [search, name] of [
+      ['élodie', 'Élodie Durand'],
+      ['ÉLODIE', 'Élodie Durand'],
+      ['e\u0301lodie', 'Élodie Durand'],
+      ['åsa ström', 'ÅSA STRÖM'],
+      ['STRASSE', 'Jürgen Straße'],
+      ['jürgen', 'Jürgen Straße'],
+    ]) {
+      assert.deepEqual(await found(search!), [name], search);
+    }
+    assert.deepEqual(await found('elodie'), [], 'an accent is not dropped');
   });
 
   test('wrong paging values are 400; another place is refused', async () => {

@@ -134,3 +134,97 @@ describe('request log', () => {
     assert.ok(!text.includes(token), 'token in log');
   });
 });
+
+describe('session lifetimes', () => {
+  const HOUR = 3_600_000;
+  let clock = Date.now();
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({
+      now: () => clock,
+      sessionIdleSeconds: 2 * 3600,
+      sessionMaxAgeSeconds: 10 * 3600,
+      sessionsPerUser: 3,
+    });
+  });
+  after(() => server.close());
+
+  const works = async (token: string) => (await server.post('Common/GetParameterValue', { ParameterTypeId: 3 }, token)).status;
+
+  test('a session unused for longer than the idle time ends; one in use lives on', async () => {
+    const idle = await server.login();
+    const busy = await server.login();
+    for (let hour = 0; hour < 3; hour++) {
+      clock += HOUR;
+      assert.equal(await works(busy.token), 200, `after ${hour + 1} h`);
+    }
+    assert.equal(await works(idle.token), 401);
+  });
+
+  test('a session ends at its absolute lifetime however much it is used', async () => {
+    const { token } = await server.login();
+    for (let hour = 1; hour < 10; hour++) {
+      clock += HOUR;
+      assert.equal(await works(token), 200, `after ${hour} h`);
+    }
+    clock += HOUR + 1000;
+    const reply = await server.post('Common/GetParameterValue', { ParameterTypeId: 3 }, token);
+    assert.equal(reply.status, 401);
+    assert.notEqual(reply.body.Status.code, 0);
+  });
+
+  test('a sign-in beyond the cap ends the oldest of the operator\'s sessions; others are untouched', async () => {
+    const other = await server.login(OTHER);
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      clock += 1000;
+      tokens.push((await server.login()).token);
+    }
+    assert.deepEqual(await Promise.all(tokens.map(works)), [401, 401, 200, 200, 200]);
+    assert.equal(await works(other.token), 200);
+  });
+
+  test('ended sessions are removed from the database as new ones start', async () => {
+    await server.login();
+    clock += 11 * HOUR;
+    await server.login();
+    const rows = server.app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+    assert.equal(rows.n, 1);
+  });
+});
+
+describe('failed sign-ins for one account', () => {
+  let clock = Date.now();
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ now: () => clock, loginAccountFailures: 3, loginAccountMaxDelaySeconds: 8 });
+  });
+  after(() => server.close());
+
+  const attempt = (password: string, user = OTHER.user) =>
+    server.post('Login/GetNearByBookingLoginUser', loginBody(user, password));
+
+  test('after the free tries each further failure doubles the wait, up to the maximum, for the right password too', async () => {
+    for (let i = 0; i < 3; i++) assert.equal((await attempt('wrong')).body.Status.code, 1, `free try ${i + 1}`);
+    // The wait each failure brings: a try inside it is refused unchecked, the next failure after it doubles it.
+    for (const wait of [1, 2, 4, 8, 8]) {
+      const blocked = await attempt(OTHER.password);
+      assert.equal(blocked.status, 429, `wait ${wait}`);
+      assert.equal(blocked.headers.get('retry-after'), String(wait));
+      assert.match(blocked.body.Status.returnMessage, /this user name/);
+      clock += wait * 1000;
+      assert.equal((await attempt('wrong')).body.Status.code, 1, `after waiting ${wait} s`);
+    }
+    clock += 8000;
+    assert.equal((await attempt(OTHER.password)).body.Status.code, 0);
+    // A success starts the count afresh.
+    assert.equal((await attempt('wrong')).status, 200);
+    assert.equal((await attempt(OTHER.password)).body.Status.code, 0);
+  });
+
+  test('the limit follows the user name in any case and leaves other accounts alone', async () => {
+    for (let i = 0; i < 4; i++) await attempt('wrong', i % 2 ? 'nobody-here' : 'NOBODY-HERE');
+    assert.equal((await attempt('wrong', 'Nobody-Here')).status, 429);
+    assert.equal((await attempt(DEMO.password, DEMO.user)).body.Status.code, 0);
+  });
+});
