@@ -138,6 +138,26 @@ async function ensureUser(db: DB, user: { userName: string; password: string; na
   }
 }
 
+/** A booking as stored: times as zone-less ISO text, `user` the operator who entered it, `now` when. */
+export interface NewBooking {
+  place: number;
+  name: string;
+  mobile: string;
+  address: string;
+  status: number;
+  from: string;
+  to: string;
+  user: number;
+  now: string;
+}
+
+/** The one statement that adds a booking. */
+export function prepareBookingInsert(db: DB): Database.Statement<NewBooking> {
+  return db.prepare(`INSERT INTO bookings
+    (place_id, name, mobile, address, status, booked_from, booked_to, created_by, created_date)
+    VALUES (@place, @name, @mobile, @address, @status, @from, @to, @user, @now)`);
+}
+
 /** A few bookings around today, so a first start shows a pending list and today's report. */
 function seedSampleBookings(db: DB, placeId: number, createdBy: number) {
   const yesterday = localToday(-1);
@@ -151,12 +171,10 @@ function seedSampleBookings(db: DB, placeId: number, createdBy: number) {
     ['Priya Shah', '9090909090', '3 Market Square', PENDING, atTime(tomorrow, 9, 30), atTime(tomorrow, 12, 30)],
     ['Imran Khan', '9345678123', '88 River Side', 2, atTime(tomorrow, 14, 0), atTime(tomorrow, 15, 0)],
   ];
-  const insert = db.prepare(`INSERT INTO bookings
-    (place_id, name, mobile, address, status, booked_from, booked_to, created_by, created_date)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insert = prepareBookingInsert(db);
   const now = localNow();
   for (const [name, mobile, address, status, from, to] of samples) {
-    insert.run(placeId, name, mobile, address, status, from, to, createdBy, now);
+    insert.run({ place: placeId, name, mobile, address, status, from, to, user: createdBy, now });
   }
 }
 

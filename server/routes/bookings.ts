@@ -1,78 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { PENDING, STATUS_PARAMETER_TYPE } from '../db.ts';
-import { BAD_REQUEST, JSON_TYPE, idSchema, ok, refused, status, toId, withJsonMember, type Id } from '../http.ts';
+import { PENDING, STATUS_PARAMETER_TYPE, prepareBookingInsert, type NewBooking } from '../db.ts';
+import {
+  bookingSchema,
+  pendingSchema,
+  reportSchema,
+  type BookingBody,
+  type PendingBody,
+  type ReportBody,
+} from '../../contract/schemas.ts';
+import { BAD_REQUEST, JSON_TYPE, ok, refused, status, toId, withJsonMember, type Id } from '../http.ts';
 import { dayBounds, localNow, parseBookingTime, parseReportDate } from '../times.ts';
-
-interface BookingBody {
-  nearbyDetailBookingDetailid: Id;
-  NearByDetailId: Id;
-  Name: string;
-  Mobile: string;
-  Address?: string | null;
-  Status: Id;
-  BookedFrom: string;
-  BookedTo: string;
-  CreatedBy?: Id;
-}
-
-interface PendingBody {
-  PageIndex: number;
-  PageSize: number;
-  MakeNextCall?: boolean;
-  NearByDetailId: Id;
-  SearchText?: string | null;
-}
-
-interface ReportBody {
-  NearByDetailId: Id;
-  FromDate: string;
-  ToDate: string;
-}
-
-// Rows sent back keep whatever else they carried (Text, CreatedDate, ...): extra members are accepted and ignored.
-const saveSchema = {
-  body: {
-    type: 'object',
-    required: ['nearbyDetailBookingDetailid', 'NearByDetailId', 'Name', 'Mobile', 'Status', 'BookedFrom', 'BookedTo'],
-    properties: {
-      nearbyDetailBookingDetailid: { ...idSchema, pattern: '^[0-9]{0,15}$' },
-      NearByDetailId: idSchema,
-      Name: { type: 'string', maxLength: 200 },
-      Mobile: { type: 'string', maxLength: 50 },
-      Address: { type: ['string', 'null'], maxLength: 2000 },
-      Status: { type: ['integer', 'string'], maxLength: 20 },
-      BookedFrom: { type: 'string', maxLength: 40 },
-      BookedTo: { type: 'string', maxLength: 40 },
-      CreatedBy: idSchema,
-    },
-  },
-};
-
-const pendingSchema = {
-  body: {
-    type: 'object',
-    required: ['PageIndex', 'PageSize', 'NearByDetailId'],
-    properties: {
-      PageIndex: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-      PageSize: { type: 'integer', minimum: 1, maximum: 100 },
-      MakeNextCall: { type: 'boolean' },
-      NearByDetailId: idSchema,
-      SearchText: { type: ['string', 'null'], maxLength: 200 },
-    },
-  },
-};
-
-const reportSchema = {
-  body: {
-    type: 'object',
-    required: ['NearByDetailId', 'FromDate', 'ToDate'],
-    properties: {
-      NearByDetailId: idSchema,
-      FromDate: { type: 'string', maxLength: 10 },
-      ToDate: { type: 'string', maxLength: 10 },
-    },
-  },
-};
 
 // Each row member and the column it comes from, in the order rows are answered.
 const ROW_MEMBERS: [string, string][] = [
@@ -114,9 +51,7 @@ export async function bookingRoutes(app: FastifyInstance) {
   db.function('fold_case', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text));
   const knownStatus = db.prepare('SELECT 1 FROM parameter_values WHERE type_id = ? AND value = ?');
   const findBooking = db.prepare('SELECT place_id FROM bookings WHERE id = ?');
-  const insertBooking = db.prepare(`INSERT INTO bookings
-    (place_id, name, mobile, address, status, booked_from, booked_to, created_by, created_date)
-    VALUES (@place, @name, @mobile, @address, @status, @from, @to, @user, @now)`);
+  const insertBooking = prepareBookingInsert(db);
   const updateBooking = db.prepare(`UPDATE bookings SET name = @name, mobile = @mobile, address = @address,
     status = @status, booked_from = @from, booked_to = @to, updated_date = @now WHERE id = @id AND place_id = @place`);
   // An empty search matches every row; otherwise a name (any case) or mobile containing it.
@@ -128,7 +63,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     .prepare(`${ROW_AS_JSON} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ? ORDER BY b.booked_from, b.id`)
     .pluck();
 
-  app.post<{ Body: BookingBody }>('/NearBy/AddUpdateNearbyBookingDetail', { schema: saveSchema }, async (request, reply) => {
+  app.post<{ Body: BookingBody }>('/NearBy/AddUpdateNearbyBookingDetail', { schema: { body: bookingSchema } }, async (request, reply) => {
     const user = request.user!;
     const body = request.body;
     const from = parseBookingTime(body.BookedFrom);
@@ -145,7 +80,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     const statusNumber = statusValue(body.Status);
     if (!knownStatus.get(STATUS_PARAMETER_TYPE, statusNumber)) return refused('Please select a valid status');
 
-    const values = {
+    const values: NewBooking = {
       place: user.placeId,
       name: body.Name,
       mobile: body.Mobile,
@@ -170,7 +105,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     return { ...ok('Booking saved successfully'), nearbyDetailBookingDetailid: saved };
   });
 
-  app.post<{ Body: PendingBody }>('/NearBy/GetPendingBookingById', { schema: pendingSchema }, async (request) => {
+  app.post<{ Body: PendingBody }>('/NearBy/GetPendingBookingById', { schema: { body: pendingSchema } }, async (request) => {
     const body = request.body;
     if (toId(body.NearByDetailId) !== request.user!.placeId) {
       return { ...refused(NOT_YOUR_PLACE), RowCount: 0, BookingDetail: [] };
@@ -185,7 +120,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     }))();
   });
 
-  app.post<{ Body: ReportBody }>('/NearBy/GetBookingByNearByDetailId', { schema: reportSchema }, async (request, reply) => {
+  app.post<{ Body: ReportBody }>('/NearBy/GetBookingByNearByDetailId', { schema: { body: reportSchema } }, async (request, reply) => {
     const body = request.body;
     const first = parseReportDate(body.FromDate);
     const last = parseReportDate(body.ToDate);

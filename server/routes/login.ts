@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, verifyPassword } from '../auth.ts';
+import { loginSchema, type LoginBody } from '../../contract/schemas.ts';
 import type { UserRow } from '../db.ts';
 import { BAD_REQUEST, ok, refused, status } from '../http.ts';
 import type { Settings } from '../settings.ts';
@@ -16,38 +17,6 @@ const DEVICE_MEMBERS = [
   'DeviceSerial',
   'OtpToken',
 ] as const;
-
-interface LoginBody {
-  UserName: string;
-  Password: string;
-  UserType?: number;
-  [member: string]: unknown;
-}
-
-// A device may leave any property out; the app then sends "", but null is taken too.
-const deviceText = { type: ['string', 'null'], maxLength: 500 };
-
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['UserName', 'Password'],
-    properties: {
-      UserName: { type: 'string', maxLength: 200 },
-      Password: { type: 'string', maxLength: 500 },
-      DeviceRegistrationId: deviceText,
-      DeviceCordova: deviceText,
-      DeviceModel: deviceText,
-      DevicePlatform: deviceText,
-      DeviceUUID: deviceText,
-      DeviceVersion: deviceText,
-      DeviceManufacturer: deviceText,
-      DeviceIsVirtual: { type: ['boolean', 'string', 'null'], maxLength: 20 },
-      DeviceSerial: deviceText,
-      UserType: { type: 'integer' },
-      OtpToken: deviceText,
-    },
-  },
-};
 
 const ONE_MINUTE = 60_000;
 // An account's failures are forgotten a day after the last one.
@@ -98,7 +67,7 @@ export async function loginRoutes(app: FastifyInstance) {
 
   app.post<{ Body: LoginBody }>(
     '/Login/GetNearByBookingLoginUser',
-    { schema: loginSchema, config: { public: true } },
+    { schema: { body: loginSchema }, config: { public: true } },
     async (request, reply) => {
       const limit = await failedLogins(request);
       if (!limit.isAllowed && limit.isExceeded) {

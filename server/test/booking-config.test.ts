@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { NearByBookingConfigDetail } from '../../contract/records.ts';
 import { OTHER, snapshot, startServer, type TestServer } from './helpers.ts';
 
 const GET = 'NearBy/GetNearbyDetailBookingConfig';
@@ -17,7 +18,7 @@ before(async () => {
 after(() => server.close());
 
 /** The record the settings screen builds before anything is loaded. */
-function fresh(userId: number, changes: Record<string, unknown> = {}) {
+function fresh(userId: number, changes: Record<string, unknown> = {}): NearByBookingConfigDetail {
   return {
     NearbyDetailBookingConfigId: 0,
     nearbyDetailBookingMasterId: userId,

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { BookingDetail, LoginCredentials } from '../../contract/records.ts';
 import { buildServer, readSettings, type Settings } from '../app.ts';
 
 export const DEMO = { user: 'demo', password: 'demo-test-pass' };
@@ -65,7 +66,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
 }
 
 /** The login record as the app sends it, members in the app's order. */
-export function loginBody(user: string, password: string) {
+export function loginBody(user: string, password: string): LoginCredentials {
   return {
     UserName: user,
     Password: password,
@@ -84,7 +85,7 @@ export function loginBody(user: string, password: string) {
 }
 
 /** A new booking as the booking screen builds it. */
-export function newBooking(placeId: number, userId: number, changes: Record<string, unknown> = {}) {
+export function newBooking(placeId: number, userId: number, changes: Record<string, unknown> = {}): BookingDetail {
   return {
     nearbyDetailBookingDetailid: '',
     NearByDetailId: placeId,

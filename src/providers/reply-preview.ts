@@ -1,4 +1,4 @@
-import type { Status } from './auth.provider';
+import type { Status } from '../../contract/records';
 
 /** Index just past the JSON object or array starting at `start`, or -1 when there is none. */
 function endOfValue(text: string, start: number): number {

@@ -11,25 +11,11 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { FieldValue } from '../../components/ionic-elements/field-value';
 import { InputElement } from '../../components/ionic-elements/input-element';
 import { ToggleElement } from '../../components/ionic-elements/toggle-element';
-import { ApiReply, AuthProvider, User } from '../../providers/auth.provider';
+import type { NearByBookingConfigDetail } from '../../../contract/records';
+import { ApiReply, AuthProvider } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-import { rowsOf } from '../editbooking/booking-detail';
-
-/** The place's rates; a stored one keeps every other member the server gave it. */
-export interface NearByBookingConfigDetail {
-  NearbyDetailBookingConfigId: number;
-  nearbyDetailBookingMasterId: User['UserId'];
-  isHourlyRate: boolean;
-  isFullDayRate: boolean;
-  isHalfDayRate: boolean;
-  /** Amounts as typed. */
-  HourlyRate: string;
-  FullDayRate: string;
-  HalfDayRate: string;
-  CreatedBy: User['UserId'];
-  [member: string]: unknown;
-}
+import { rowsOf } from '../../providers/reply-rows';
 
 interface SettingsReply extends ApiReply {
   NearByBookingConfigDetail?: NearByBookingConfigDetail[];

@@ -26,10 +26,11 @@ import { InputElement } from '../../components/ionic-elements/input-element';
 import { SelectElement } from '../../components/ionic-elements/select-element';
 import { TextareaElement } from '../../components/ionic-elements/textarea-element';
 import { readTime, toBookingTimeText } from '../../pipes/date-text';
-import { ApiFailure, ApiReply, AuthProvider, User } from '../../providers/auth.provider';
+import type { BookingDetail, StatusChoice, User } from '../../../contract/records';
+import { ApiFailure, ApiReply, AuthProvider } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-import { BookingDetail, StatusChoice, rowsOf } from './booking-detail';
+import { rowsOf } from '../../providers/reply-rows';
 import { mobileEditPasses, mobileKeyPasses } from './mobile-filter';
 
 interface StatusReply extends ApiReply {
