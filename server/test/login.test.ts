@@ -33,18 +33,20 @@ describe('sign-in and sessions', () => {
     assert.equal(bare.body.Status.code, 0);
   });
 
-  test('wrong credentials are a refusal with HTTP 200 and no user', async () => {
-    for (const [user, password] of [
-      [DEMO.user, 'wrong'],
-      ['nobody', DEMO.password],
-      ['', ''],
-      [DEMO.user, ''],
+  test('wrong credentials are a refusal with HTTP 200 and no user', async (t) => {
+    for (const [label, user, password] of [
+      ['a wrong password', DEMO.user, 'wrong'],
+      ['an unknown user name', 'nobody', DEMO.password],
+      ['both empty', '', ''],
+      ['an empty password', DEMO.user, ''],
     ] as const) {
-      const reply = await server.post('Login/GetNearByBookingLoginUser', loginBody(user, password));
-      assert.equal(reply.status, 200, `${user}/${password}`);
-      assert.equal(reply.body.Status.code, 1);
-      assert.match(reply.body.Status.returnMessage, /invalid user name or password/i);
-      assert.equal(reply.body.User, undefined);
+      await t.test(label, async () => {
+        const reply = await server.post('Login/GetNearByBookingLoginUser', loginBody(user, password));
+        assert.equal(reply.status, 200, `${user}/${password}`);
+        assert.equal(reply.body.Status.code, 1);
+        assert.match(reply.body.Status.returnMessage, /invalid user name or password/i);
+        assert.equal(reply.body.User, undefined);
+      });
     }
   });
 
@@ -55,7 +57,7 @@ describe('sign-in and sessions', () => {
     assert.match(reply.body.Status.returnMessage, /UserType/);
   });
 
-  test('missing, unknown and revoked tokens get 401 with a Status envelope', async () => {
+  test('missing, unknown and revoked tokens get 401 with a Status envelope', async (t) => {
     const { token } = await server.login();
     const logOff = await server.post('Login/LogOff', undefined, token);
     assert.equal(logOff.status, 200);
@@ -69,9 +71,11 @@ describe('sign-in and sessions', () => {
     ];
     for (const [label, header] of cases) {
       for (const path of ['Common/GetParameterValue', 'Login/LogOff']) {
-        const reply = await server.post(path, path === 'Login/LogOff' ? undefined : { ParameterTypeId: 3 }, header);
-        assert.equal(reply.status, 401, `${label} token on ${path}`);
-        assert.notEqual(reply.body.Status.code, 0);
+        await t.test(`${label} token on ${path}`, async () => {
+          const reply = await server.post(path, path === 'Login/LogOff' ? undefined : { ParameterTypeId: 3 }, header);
+          assert.equal(reply.status, 401, `${label} token on ${path}`);
+          assert.notEqual(reply.body.Status.code, 0);
+        });
       }
     }
   });
@@ -92,7 +96,7 @@ describe('sign-in and sessions', () => {
 });
 
 describe('failed sign-ins from one address', () => {
-  test('are refused with 429 once the limit is reached; successes do not count', async () => {
+  test('are refused with 429 once the limit is reached; successes do not count', async (t) => {
     const server = await startServer({ loginMaxFailures: 3 });
     try {
       const good = loginBody(OTHER.user, OTHER.password);
@@ -103,11 +107,13 @@ describe('failed sign-ins from one address', () => {
         const reply = await server.post('Login/GetNearByBookingLoginUser', loginBody(OTHER.user, 'wrong'));
         assert.equal(reply.status, 200, `failure ${i}`);
       }
-      for (const body of [loginBody(OTHER.user, 'wrong'), good]) {
-        const reply = await server.post('Login/GetNearByBookingLoginUser', body);
-        assert.equal(reply.status, 429);
-        assert.notEqual(reply.body.Status.code, 0);
-        assert.ok(Number(reply.headers.get('retry-after')) > 0);
+      for (const [label, body] of [['a wrong password', loginBody(OTHER.user, 'wrong')], ['the right password', good]] as const) {
+        await t.test(`then ${label} is refused`, async () => {
+          const reply = await server.post('Login/GetNearByBookingLoginUser', body);
+          assert.equal(reply.status, 429);
+          assert.notEqual(reply.body.Status.code, 0);
+          assert.ok(Number(reply.headers.get('retry-after')) > 0);
+        });
       }
     } finally {
       await server.close();

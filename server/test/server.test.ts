@@ -54,7 +54,7 @@ describe('storage', () => {
 });
 
 describe('web serving', () => {
-  test('CORS preflights are answered for the phone and configured origins only', async () => {
+  test('CORS preflights are answered for the phone and configured origins only', async (t) => {
     const server = await startServer({ corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'] });
     try {
       const preflight = (origin: string) =>
@@ -63,11 +63,13 @@ describe('web serving', () => {
           headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,authtoken' },
         });
       for (const origin of ['capacitor://localhost', 'https://localhost', 'http://localhost:4200']) {
-        const reply = await preflight(origin);
-        assert.equal(reply.status, 204, origin);
-        assert.equal(reply.headers.get('access-control-allow-origin'), origin);
-        assert.match(reply.headers.get('access-control-allow-headers') ?? '', /AuthToken/);
-        assert.match(reply.headers.get('access-control-allow-methods') ?? '', /POST/);
+        await t.test(origin, async () => {
+          const reply = await preflight(origin);
+          assert.equal(reply.status, 204, origin);
+          assert.equal(reply.headers.get('access-control-allow-origin'), origin);
+          assert.match(reply.headers.get('access-control-allow-headers') ?? '', /AuthToken/);
+          assert.match(reply.headers.get('access-control-allow-methods') ?? '', /POST/);
+        });
       }
       assert.equal((await preflight('https://evil.example')).headers.get('access-control-allow-origin'), null);
       // A 401 still carries the header, so the app in a browser can read its status.
