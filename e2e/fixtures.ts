@@ -1,6 +1,7 @@
 import { Locator, Page, expect, test as base } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Reply, User } from '../contract/records';
 
 export interface LookOptions {
   /** Ionic's look: the Android one ("md") or the iOS one. */
@@ -18,13 +19,8 @@ const operators: Record<LookOptions['look'], Operator> = {
   ios: { user: process.env['E2E_OTHER_USER'] ?? '', password: process.env['E2E_OTHER_PASSWORD'] ?? '' },
 };
 
-export interface SignedInUser {
-  AuthToken: string;
-  UserId: number;
-  NearByDetailId: number;
-  Name: string;
-  [member: string]: unknown;
-}
+/** The sign-in reply's user record, which always has a token and a name. */
+export type SignedInUser = User & Required<Pick<User, 'AuthToken' | 'Name'>>;
 
 interface AppFixtures {
   operator: Operator;
@@ -33,13 +29,34 @@ interface AppFixtures {
   /** Signs the operator in through the server's API and gives the user record. */
   apiLogin: () => Promise<SignedInUser>;
   /** Posts to an operation as the signed-in operator and gives the reply. */
-  api: (path: string, body?: object) => Promise<{ Status: { code: number; returnMessage: string }; [member: string]: unknown }>;
+  api: (path: string, body?: object) => Promise<Reply & Record<string, unknown>>;
   /** Saves a full-page screenshot under e2e/screenshots/, named by screen and look. */
   snap: (name: string) => Promise<void>;
 }
 
+declare global {
+  interface Window {
+    reportPolicyViolation?: (text: string) => Promise<void>;
+  }
+}
+
 export const test = base.extend<LookOptions & AppFixtures>({
   look: ['md', { option: true }],
+
+  // The app must run under the content security policy the server sends: any violation fails the test.
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.exposeFunction('reportPolicyViolation', (text: string) => void violations.push(text));
+    await context.addInitScript(() => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (event) => void window.reportPolicyViolation?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`),
+        true,
+      );
+    });
+    await use(context);
+    expect(violations, 'content security policy violations').toEqual([]);
+  },
 
   operator: async ({ look }, use) => use(operators[look]),
 

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import dayjs from 'dayjs';
 import { BrowserContext, Locator, Page } from '@playwright/test';
+import type { BookingDetail } from '../contract/records';
 import { SignedInUser, activePage, expect, expectOverlayDown, field, test as base } from './fixtures';
 
 interface Tools {
@@ -22,7 +23,7 @@ const test = base.extend<{ tools: Tools }>({
       user,
       addBooking: async (name, bookedFrom) => {
         const { NearByDetailId, UserId } = await user();
-        const reply = await api('NearBy/AddUpdateNearbyBookingDetail', {
+        const booking: BookingDetail = {
           nearbyDetailBookingDetailid: '',
           NearByDetailId,
           Name: name,
@@ -32,7 +33,8 @@ const test = base.extend<{ tools: Tools }>({
           BookedFrom: bookedFrom,
           BookedTo: bookedFrom,
           CreatedBy: UserId,
-        });
+        };
+        const reply = await api('NearBy/AddUpdateNearbyBookingDetail', booking);
         expect(reply.Status.code).toBe(0);
       },
     });

@@ -64,6 +64,9 @@ export default defineConfig<LookOptions & ShellOptions>({
       OTHER_USER: process.env['E2E_OTHER_USER'],
       OTHER_PASSWORD: process.env['E2E_OTHER_PASSWORD'],
       LOGIN_MAX_FAILURES: '10000',
+      // Parallel tests sign the same operators in and out, some wrongly on purpose.
+      LOGIN_ACCOUNT_FAILURES: '10000',
+      SESSIONS_PER_USER: '1000',
       LOG_LEVEL: 'warn',
     },
   },

@@ -8,10 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const SRC = join(ROOT, 'src');
-const TREES = ['src', 'server', 'e2e', 'bench', 'scripts'];
+const TREES = ['contract', 'src', 'server', 'e2e', 'bench', 'scripts'];
 const LAYERS = ['app', 'pages', 'components', 'pipes', 'providers', 'platform', 'directives'];
-// The booking record moves out of the booking screen's folder with the shared wire records.
-const ALLOWED = new Set(['src/components/booking-list/booking-list.component.ts -> src/pages/editbooking/booking-detail.ts']);
 
 const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)|^\s*import\s*['"](\.[^'"]+)['"]/gm;
 
@@ -60,7 +58,7 @@ for (const [file, imports] of graph) {
     const from = layerOf(file);
     const to = layerOf(imported);
     const edge = `${name(file)} -> ${name(imported)}`;
-    if (from >= 0 && to >= 0 && to < from && !ALLOWED.has(edge)) {
+    if (from >= 0 && to >= 0 && to < from) {
       problems.push(`imports back up, ${LAYERS[from]} to ${LAYERS[to]}: ${edge}`);
     }
   }

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { hashToken } from './auth.ts';
-import { openDatabase, type DB } from './db.ts';
+import { isBusy, openDatabase, writeTransaction, type DB } from './db.ts';
 import { BAD_REQUEST, status } from './http.ts';
+import { SECURITY_HEADERS, hostGuard } from './security.ts';
+import { sessionStore, type SessionStore, type SessionUser } from './sessions.ts';
 import { loginRoutes } from './routes/login.ts';
 import { parameterRoutes } from './routes/parameters.ts';
 import { bookingRoutes } from './routes/bookings.ts';
@@ -18,17 +19,15 @@ export { readSettings, type Settings } from './settings.ts';
 export const API_PREFIX = '/Talverin/api';
 export const BODY_LIMIT = 64 * 1024;
 
-/** Who a valid token belongs to. */
-export interface SessionUser {
-  userId: number;
-  placeId: number;
-  tokenHash: string;
-}
+export type { SessionUser } from './sessions.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: Settings;
+    sessions: SessionStore;
+    /** Runs `work` as one write transaction, waiting a little, without blocking, for another process's lock. */
+    write<T>(work: () => T): Promise<T>;
   }
   interface FastifyRequest {
     user: SessionUser | null;
@@ -39,16 +38,31 @@ declare module 'fastify' {
   }
 }
 
-const MAX_TOKEN_LENGTH = 200;
+/** Seconds a client is asked to wait when the database is locked by another process. */
+const BUSY_RETRY_AFTER = 1;
 
-function sessionOf(db: DB, request: FastifyRequest): SessionUser | null {
-  const header = request.headers['authtoken'];
-  if (typeof header !== 'string' || header === '' || header.length > MAX_TOKEN_LENGTH) return null;
-  const tokenHash = hashToken(header);
-  const row = db
-    .prepare('SELECT u.id AS userId, u.place_id AS placeId FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(tokenHash) as { userId: number; placeId: number } | undefined;
-  return row ? { ...row, tokenHash } : null;
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Every text in a parsed body, member names included, is well-formed Unicode (no lone surrogate). */
+function isWellFormedText(value: unknown): boolean {
+  // A loop, not recursion: a 64 KiB body can nest thousands deep.
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (!item.isWellFormed()) return false;
+    } else if (typeof item === 'object' && item !== null) {
+      for (const [name, member] of Object.entries(item)) {
+        if (!name.isWellFormed()) return false;
+        pending.push(member);
+      }
+    }
+  }
+  return true;
+}
+
+class MalformedTextError extends Error {
+  readonly statusCode = 400;
 }
 
 /** Builds the server on the given settings; the caller listens and closes (closing also closes the database). */
@@ -56,6 +70,14 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const db = await openDatabase(settings);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that stalls its headers or body, or idles on a kept-alive connection, is cut off.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      // Node checks the time-outs above only this often (30 s unless told).
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
+    },
     logger: {
       level: settings.logLevel,
       ...(settings.logStream ? { stream: settings.logStream } : {}),
@@ -69,7 +91,24 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
   app.decorate('db', db);
   app.decorate('settings', settings);
+  app.decorate('sessions', sessionStore(db, settings));
+  app.decorate('write', <T>(work: () => T) => writeTransaction(db, settings.dbLockWaitMs, work));
   app.decorateRequest('user', null);
+
+  const knownHost = hostGuard(settings);
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host;
+    if (!knownHost(host)) {
+      return reply
+        .code(403)
+        .send(status(BAD_REQUEST, `This server does not answer to the host name in "${host}"; ALLOWED_HOSTS lists the names it may take`));
+    }
+  });
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    // API replies carry tokens and bookings: never kept by a browser or a proxy.
+    if (request.url.startsWith(`${API_PREFIX}/`)) reply.header('Cache-Control', 'no-store');
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -77,16 +116,33 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   // The sign-out is posted as JSON with an empty body; any other body must be well-formed JSON.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictUtf8.decode(body as Buffer);
+    } catch {
+      done(new MalformedTextError('Request body is not UTF-8 text'), undefined);
+      return;
+    }
     if (text.trim() === '') {
       done(null, undefined);
       return;
     }
-    jsonParser(request, text, done);
+    jsonParser(request, text, (error, parsed) => {
+      if (error) done(error, undefined);
+      else if (!isWellFormedText(parsed)) done(new MalformedTextError('Request text is not well-formed Unicode'), undefined);
+      else done(null, parsed);
+    });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isBusy(error)) {
+      request.log.warn('database locked by another process');
+      return reply
+        .code(503)
+        .header('Retry-After', String(BUSY_RETRY_AFTER))
+        .send(status(BAD_REQUEST, 'The server is busy; please try again in a moment'));
+    }
     if (error.validation) {
       return reply.code(400).send(status(BAD_REQUEST, `Invalid request: ${error.message}`));
     }
@@ -120,7 +176,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     async (api) => {
       api.addHook('onRequest', async (request, reply) => {
         if (request.routeOptions.config.public) return;
-        request.user = sessionOf(db, request);
+        request.user = app.sessions.check(request.headers['authtoken']);
         if (!request.user) {
           return reply.code(401).send(status(BAD_REQUEST, 'Not signed in, or the session has ended; please sign in again'));
         }

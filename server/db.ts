@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { hashPassword, verifyPassword } from './auth.ts';
 import { atTime, localNow, localToday } from './times.ts';
@@ -23,10 +24,12 @@ CREATE TABLE IF NOT EXISTS users (
   place_id      INTEGER NOT NULL REFERENCES places(id)
 );
 CREATE TABLE IF NOT EXISTS sessions (
-  token_hash TEXT PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users(id),
-  created_at TEXT NOT NULL,
-  device     TEXT NOT NULL DEFAULT '{}'
+  token_hash   TEXT PRIMARY KEY,
+  user_id      INTEGER NOT NULL REFERENCES users(id),
+  created_at   TEXT NOT NULL,
+  device       TEXT NOT NULL DEFAULT '{}',
+  started_ms   INTEGER NOT NULL DEFAULT 0,
+  last_used_ms INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS parameter_values (
   type_id     INTEGER NOT NULL,
@@ -69,6 +72,41 @@ const STATUSES: [number, string][] = [
   [4, 'Completed'],
 ];
 
+/** Columns added since the first release, for databases made before them. */
+function migrate(db: DB, now: number) {
+  const sessionColumns = (db.pragma('table_info(sessions)') as { name: string }[]).map((column) => column.name);
+  if (!sessionColumns.includes('started_ms')) {
+    db.exec(`ALTER TABLE sessions ADD COLUMN started_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;`);
+    // Sessions from before lifetimes existed start theirs now.
+    db.prepare('UPDATE sessions SET started_ms = ?, last_used_ms = ?').run(now, now);
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id, started_ms)');
+}
+
+/** Another process holds the lock the statement needs. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+}
+
+/**
+ * Runs `work` as one write transaction. While another process holds the write lock it tries again
+ * on a timer, so the event loop stays free, and after `waitMs` gives up with the busy error.
+ */
+export async function writeTransaction<T>(db: DB, waitMs: number, work: () => T): Promise<T> {
+  const transaction = db.transaction(work);
+  const deadline = performance.now() + waitMs;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 50)) {
+    try {
+      // Takes the write lock before the first read, so a busy lock is met before any work is done.
+      return transaction.immediate();
+    } catch (error) {
+      if (!isBusy(error) || performance.now() + pause > deadline) throw error;
+    }
+    await sleep(pause);
+  }
+}
+
 export interface UserRow {
   id: number;
   user_name: string;
@@ -100,6 +138,26 @@ async function ensureUser(db: DB, user: { userName: string; password: string; na
   }
 }
 
+/** A booking as stored: times as zone-less ISO text, `user` the operator who entered it, `now` when. */
+export interface NewBooking {
+  place: number;
+  name: string;
+  mobile: string;
+  address: string;
+  status: number;
+  from: string;
+  to: string;
+  user: number;
+  now: string;
+}
+
+/** The one statement that adds a booking. */
+export function prepareBookingInsert(db: DB): Database.Statement<NewBooking> {
+  return db.prepare(`INSERT INTO bookings
+    (place_id, name, mobile, address, status, booked_from, booked_to, created_by, created_date)
+    VALUES (@place, @name, @mobile, @address, @status, @from, @to, @user, @now)`);
+}
+
 /** A few bookings around today, so a first start shows a pending list and today's report. */
 function seedSampleBookings(db: DB, placeId: number, createdBy: number) {
   const yesterday = localToday(-1);
@@ -113,17 +171,16 @@ function seedSampleBookings(db: DB, placeId: number, createdBy: number) {
     ['Priya Shah', '9090909090', '3 Market Square', PENDING, atTime(tomorrow, 9, 30), atTime(tomorrow, 12, 30)],
     ['Imran Khan', '9345678123', '88 River Side', 2, atTime(tomorrow, 14, 0), atTime(tomorrow, 15, 0)],
   ];
-  const insert = db.prepare(`INSERT INTO bookings
-    (place_id, name, mobile, address, status, booked_from, booked_to, created_by, created_date)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insert = prepareBookingInsert(db);
   const now = localNow();
   for (const [name, mobile, address, status, from, to] of samples) {
-    insert.run(placeId, name, mobile, address, status, from, to, createdBy, now);
+    insert.run({ place: placeId, name, mobile, address, status, from, to, user: createdBy, now });
   }
 }
 
 export interface SeedSettings {
   dbPath: string;
+  now?: () => number;
   demoUser: string;
   demoPassword: string;
   otherUser?: string;
@@ -137,8 +194,10 @@ export async function openDatabase(settings: SeedSettings): Promise<DB> {
   try {
     if (settings.dbPath !== ':memory:') db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
+    // Start-up may wait for another process; once serving, no statement may block the event loop.
     db.pragma('busy_timeout = 5000');
     db.exec(SCHEMA);
+    migrate(db, (settings.now ?? Date.now)());
 
     const firstStart = (db.prepare('SELECT COUNT(*) AS n FROM places').get() as { n: number }).n === 0;
     if (firstStart) {
@@ -158,6 +217,7 @@ export async function openDatabase(settings: SeedSettings): Promise<DB> {
       const demo = db.prepare('SELECT id FROM users WHERE user_name = ?').get(settings.demoUser) as { id: number };
       db.transaction(() => seedSampleBookings(db, 2, demo.id))();
     }
+    db.pragma('busy_timeout = 0');
     return db;
   } catch (error) {
     db.close();

@@ -1,5 +1,5 @@
 import { buildServer } from './app.ts';
-import { readSettings, SettingsError } from './settings.ts';
+import { isLoopbackHost, readSettings, SettingsError } from './settings.ts';
 
 async function main() {
   const settings = readSettings();
@@ -8,15 +8,25 @@ async function main() {
 
   console.log(`Talverin stand-in server listening on ${address}/`);
   console.log(`Database: ${settings.dbPath}`);
-  console.log(`Demo sign-in: user name "${settings.demoUser}", password "${settings.demoPassword}" (DEMO_USER / DEMO_PASSWORD)`);
+  // Off loopback the password is the operator's own choice, so it stays out of the output.
+  const password = isLoopbackHost(settings.host) ? `password "${settings.demoPassword}"` : 'the password in DEMO_PASSWORD';
+  console.log(`Demo sign-in: user name "${settings.demoUser}", ${password} (DEMO_USER / DEMO_PASSWORD)`);
 
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
+    // Requests still open after the grace time (a client stalling its body, say) are cut off.
+    const cutOff = setTimeout(() => {
+      app.log.warn('closing the connections still open');
+      app.server.closeAllConnections();
+    }, settings.shutdownGraceMs);
     app.close().then(
-      () => process.exit(0),
+      () => {
+        clearTimeout(cutOff);
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   };

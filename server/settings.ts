@@ -17,15 +17,43 @@ export interface Settings {
   wwwDir: string;
   /** Failed sign-ins per address per minute before the login answers 429. */
   loginMaxFailures: number;
+  /** Failed sign-ins per account, from any address, before each further try must wait. */
+  loginAccountFailures: number;
+  /** The longest wait an account's failed sign-ins can build up, in seconds. */
+  loginAccountMaxDelaySeconds: number;
+  /** A session unused for this long ends. */
+  sessionIdleSeconds: number;
+  /** A session ends this long after its sign-in, however much it is used. */
+  sessionMaxAgeSeconds: number;
+  /** Live sessions an operator may hold; a new sign-in beyond it ends the oldest. */
+  sessionsPerUser: number;
+  /** Host names the server answers to besides the loopback names and HOST. */
+  allowedHosts: string[];
+  /** The whole request, body included, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** The request's headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** An idle kept-alive connection is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** On SIGTERM, requests still open after this time are cut off. */
+  shutdownGraceMs: number;
+  /** How long a save waits for another process's lock on the database before answering 503. */
+  dbLockWaitMs: number;
   logLevel: string;
   /** Where the request log goes; standard output when absent. */
   logStream?: NodeJS.WritableStream;
+  /** The clock for session lifetimes and sign-in back-off; tests move it by hand. */
+  now?: () => number;
 }
 
 /** The phone's WebView origins (Android, iOS) and a plain local browser. */
 export const ALWAYS_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const DAY = 86_400;
 
 export class SettingsError extends Error {}
 
@@ -38,6 +66,19 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
+function list(env: NodeJS.ProcessEnv, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** Names and addresses of this machine's loopback interface; a request to one of them cannot come through DNS rebinding. */
+export function isLoopbackHost(host: string): boolean {
+  const name = host.toLowerCase().replace(/^\[(.*)\]$/, '$1');
+  return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
@@ -46,20 +87,24 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
 /** Reads the settings from the environment; relative paths are taken from the current directory (the repo root under npm). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const dbPath = text(env, 'DB_PATH', path.join('server', 'data', 'talverin.sqlite'));
-  const extraOrigins = (env['CORS_ORIGINS'] ?? '')
-    .split(',')
-    .map((origin) => origin.trim().replace(/\/+$/, ''))
-    .filter((origin) => origin !== '');
+  const extraOrigins = list(env, 'CORS_ORIGINS').map((origin) => origin.replace(/\/+$/, ''));
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const demoUser = text(env, 'DEMO_USER', 'demo');
-  const demoPassword = text(env, 'DEMO_PASSWORD', 'demo1234');
+  const demoPassword = text(env, 'DEMO_PASSWORD', DEFAULT_DEMO_PASSWORD);
+  const host = text(env, 'HOST', '127.0.0.1');
+  // Off loopback anyone on the network could sign in with the well-known default.
+  if (!isLoopbackHost(host) && demoPassword === DEFAULT_DEMO_PASSWORD) {
+    throw new SettingsError(
+      `HOST ${host} is reachable from other machines, so the demo password cannot be the default "${DEFAULT_DEMO_PASSWORD}": set DEMO_PASSWORD to a password of your own`,
+    );
+  }
   const otherUser = env['OTHER_USER'] || undefined;
   const otherPassword = env['OTHER_PASSWORD'] || undefined;
   if (otherUser !== undefined && otherUser === demoUser) throw new SettingsError('OTHER_USER must differ from DEMO_USER');
-  return {
+  const settings: Settings = {
     port: integer(env, 'PORT', 8100, 0, 65535),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(cwd, dbPath),
     demoUser,
     demoPassword,
@@ -68,6 +113,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     corsOrigins: [...new Set([...ALWAYS_ALLOWED_ORIGINS, ...extraOrigins])],
     wwwDir: path.resolve(cwd, text(env, 'WWW_DIR', 'www')),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    loginAccountFailures: integer(env, 'LOGIN_ACCOUNT_FAILURES', 5, 1, 1_000_000),
+    loginAccountMaxDelaySeconds: integer(env, 'LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 900, 1, 86_400),
+    sessionIdleSeconds: integer(env, 'SESSION_IDLE_SECONDS', 7 * DAY, 60, 365 * DAY),
+    sessionMaxAgeSeconds: integer(env, 'SESSION_MAX_AGE_SECONDS', 30 * DAY, 60, 365 * DAY),
+    sessionsPerUser: integer(env, 'SESSIONS_PER_USER', 10, 1, 100_000),
+    allowedHosts: list(env, 'ALLOWED_HOSTS').map((name) => name.toLowerCase()),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000),
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 3_000, 0, 60_000),
+    dbLockWaitMs: integer(env, 'DB_LOCK_WAIT_MS', 1_000, 0, 60_000),
     logLevel,
   };
+  if (settings.headersTimeoutMs > settings.requestTimeoutMs) {
+    throw new SettingsError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
+  }
+  return settings;
 }

@@ -1,6 +1,13 @@
 // Starts the stand-in server on its own database and fills that database with bookings.
 import { spawn } from 'node:child_process';
 import Database from 'better-sqlite3';
+import { tsImport } from 'tsx/esm/api';
+
+/** @typedef {import('../../contract/records.ts').Reply} Reply */
+/** @typedef {import('../../contract/records.ts').User} User */
+
+// The server's own statement for adding a booking, so the seeded rows are stored as the server stores them.
+const { PENDING, prepareBookingInsert } = await tsImport('../../server/db.ts', import.meta.url);
 
 const API = 'Talverin/api/';
 
@@ -57,7 +64,10 @@ export async function startStandIn({ repoRoot, dbPath, wwwDir, corsOrigins, user
   return { origin, pid: child.pid, stop, kill: () => child.exitCode === null && child.kill('SIGKILL') };
 }
 
-/** Posts to an operation and gives the parsed reply with the elapsed wall time. */
+/**
+ * Posts to an operation and gives the parsed reply with the elapsed wall time.
+ * @returns {Promise<{ reply: Reply & Record<string, unknown>, ms: number, bytes: number }>}
+ */
 export async function callApi(origin, path, body, token) {
   const headers = { 'Content-Type': 'application/json' };
   if (token) headers.AuthToken = token;
@@ -69,6 +79,7 @@ export async function callApi(origin, path, body, token) {
   return { reply: JSON.parse(text), ms, bytes: Buffer.byteLength(text) };
 }
 
+/** @returns {Promise<User>} the signed-in user's record */
 export async function login(origin, user, password) {
   const { reply } = await callApi(origin, 'Login/GetNearByBookingLoginUser', { UserName: user, Password: password });
   if (reply.Status?.code !== 0 || !reply.User?.AuthToken) throw new Error(`sign-in refused: ${JSON.stringify(reply.Status)}`);
@@ -101,15 +112,23 @@ export function seedBookings(dbPath, { userName, count, day }) {
     db.pragma('busy_timeout = 5000');
     const user = db.prepare('SELECT id, place_id FROM users WHERE user_name = ?').get(userName);
     if (!user) throw new Error(`no user ${userName} in ${dbPath}`);
-    const insert = db.prepare(`INSERT INTO bookings
-      (place_id, name, mobile, address, status, booked_from, booked_to, created_by, created_date)
-      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`);
-    const created = `${day}T00:00:00`;
+    const insert = prepareBookingInsert(db);
+    const now = `${day}T00:00:00`;
     db.transaction(() => {
       db.prepare('DELETE FROM bookings WHERE place_id = ?').run(user.place_id);
       for (let i = 0; i < count; i++) {
         const from = startOf(day, i, count);
-        insert.run(user.place_id, `Guest ${i + 1}`, `9${pad(i, 9)}`, `${i + 1} Bench Street`, from, from.replace(/:00$/, ':59'), user.id, created);
+        insert.run({
+          place: user.place_id,
+          name: `Guest ${i + 1}`,
+          mobile: `9${pad(i, 9)}`,
+          address: `${i + 1} Bench Street`,
+          status: PENDING,
+          from,
+          to: from.replace(/:00$/, ':59'),
+          user: user.id,
+          now,
+        });
       }
     })();
     return user.place_id;

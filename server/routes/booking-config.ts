@@ -1,20 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { idSchema, ok, refused, toId, type Id } from '../http.ts';
+import { configSchema, rateRequestSchema, type ConfigBody, type RateRequestBody } from '../../contract/schemas.ts';
+import { ok, refused, toId } from '../http.ts';
 import { localNow } from '../times.ts';
-
-type Rate = string | number;
-
-interface ConfigBody {
-  NearbyDetailBookingConfigId: Id;
-  nearbyDetailBookingMasterId: Id;
-  isHourlyRate: boolean;
-  isFullDayRate: boolean;
-  isHalfDayRate: boolean;
-  HourlyRate: Rate;
-  FullDayRate: Rate;
-  HalfDayRate: Rate;
-  CreatedBy?: Id;
-}
 
 interface ConfigRow {
   id: number;
@@ -28,40 +15,10 @@ interface ConfigRow {
   created_by: number;
 }
 
-// A numeric input may hand over a number rather than its text; both are kept as text.
-const rateSchema = { type: ['string', 'number'], maxLength: 20, minimum: 0 };
-
-const saveSchema = {
-  body: {
-    type: 'object',
-    required: [
-      'NearbyDetailBookingConfigId',
-      'nearbyDetailBookingMasterId',
-      'isHourlyRate',
-      'isFullDayRate',
-      'isHalfDayRate',
-      'HourlyRate',
-      'FullDayRate',
-      'HalfDayRate',
-    ],
-    properties: {
-      NearbyDetailBookingConfigId: idSchema,
-      nearbyDetailBookingMasterId: idSchema,
-      isHourlyRate: { type: 'boolean' },
-      isFullDayRate: { type: 'boolean' },
-      isHalfDayRate: { type: 'boolean' },
-      HourlyRate: rateSchema,
-      FullDayRate: rateSchema,
-      HalfDayRate: rateSchema,
-      CreatedBy: idSchema,
-    },
-  },
-};
-
 // An amount may be left empty; otherwise it must look like a non-negative decimal ("250", "99.50", ".5").
 const AMOUNT = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 
-function rateText(value: Rate): string | undefined {
+function rateText(value: string | number): string | undefined {
   const text = typeof value === 'number' ? String(value) : value.trim();
   return text === '' || AMOUNT.test(text) ? text : undefined;
 }
@@ -93,9 +50,9 @@ export async function bookingConfigRoutes(app: FastifyInstance) {
     is_half_day = @halfOn, hourly_rate = @hourly, full_day_rate = @full, half_day_rate = @half, updated_date = @now
     WHERE id = @id`);
 
-  app.post<{ Body: { BookingMasterId: Id } }>(
+  app.post<{ Body: RateRequestBody }>(
     '/NearBy/GetNearbyDetailBookingConfig',
-    { schema: { body: { type: 'object', required: ['BookingMasterId'], properties: { BookingMasterId: idSchema } } } },
+    { schema: { body: rateRequestSchema } },
     async (request) => {
       if (toId(request.body.BookingMasterId) !== request.user!.userId) {
         return { ...refused(NOT_YOURS), NearByBookingConfigDetail: [] };
@@ -105,7 +62,7 @@ export async function bookingConfigRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: ConfigBody }>('/NearBy/AddUpdateNearbyDetailBookingConfig', { schema: saveSchema }, async (request) => {
+  app.post<{ Body: ConfigBody }>('/NearBy/AddUpdateNearbyDetailBookingConfig', { schema: { body: configSchema } }, async (request) => {
     const user = request.user!;
     const body = request.body;
     if (toId(body.nearbyDetailBookingMasterId) !== user.userId) return refused(NOT_YOURS);
@@ -128,7 +85,7 @@ export async function bookingConfigRoutes(app: FastifyInstance) {
       now: localNow(),
     };
     const id = toId(body.NearbyDetailBookingConfigId);
-    const saved = db.transaction((): boolean => {
+    const saved = await app.write((): boolean => {
       // Id 0 means "mine, whichever it is": one configuration per booking master.
       const existing = (id === 0 ? byMaster.get(user.userId) : byId.get(id)) as ConfigRow | undefined;
       if (!existing) {
@@ -139,7 +96,7 @@ export async function bookingConfigRoutes(app: FastifyInstance) {
         update.run({ ...values, id: existing.id });
       }
       return true;
-    })();
+    });
     return saved ? ok('Booking rates saved successfully') : refused('No such rate configuration of yours');
   });
 }

@@ -1,78 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { PENDING, STATUS_PARAMETER_TYPE } from '../db.ts';
-import { BAD_REQUEST, JSON_TYPE, idSchema, ok, refused, status, toId, withJsonMember, type Id } from '../http.ts';
+import { PENDING, STATUS_PARAMETER_TYPE, prepareBookingInsert, type NewBooking } from '../db.ts';
+import {
+  bookingSchema,
+  pendingSchema,
+  reportSchema,
+  type BookingBody,
+  type PendingBody,
+  type ReportBody,
+} from '../../contract/schemas.ts';
+import { BAD_REQUEST, JSON_TYPE, ok, refused, status, toId, withJsonMember, type Id } from '../http.ts';
 import { dayBounds, localNow, parseBookingTime, parseReportDate } from '../times.ts';
-
-interface BookingBody {
-  nearbyDetailBookingDetailid: Id;
-  NearByDetailId: Id;
-  Name: string;
-  Mobile: string;
-  Address?: string | null;
-  Status: Id;
-  BookedFrom: string;
-  BookedTo: string;
-  CreatedBy?: Id;
-}
-
-interface PendingBody {
-  PageIndex: number;
-  PageSize: number;
-  MakeNextCall?: boolean;
-  NearByDetailId: Id;
-  SearchText?: string | null;
-}
-
-interface ReportBody {
-  NearByDetailId: Id;
-  FromDate: string;
-  ToDate: string;
-}
-
-// Rows sent back keep whatever else they carried (Text, CreatedDate, ...): extra members are accepted and ignored.
-const saveSchema = {
-  body: {
-    type: 'object',
-    required: ['nearbyDetailBookingDetailid', 'NearByDetailId', 'Name', 'Mobile', 'Status', 'BookedFrom', 'BookedTo'],
-    properties: {
-      nearbyDetailBookingDetailid: { ...idSchema, pattern: '^[0-9]{0,15}$' },
-      NearByDetailId: idSchema,
-      Name: { type: 'string', maxLength: 200 },
-      Mobile: { type: 'string', maxLength: 50 },
-      Address: { type: ['string', 'null'], maxLength: 2000 },
-      Status: { type: ['integer', 'string'], maxLength: 20 },
-      BookedFrom: { type: 'string', maxLength: 40 },
-      BookedTo: { type: 'string', maxLength: 40 },
-      CreatedBy: idSchema,
-    },
-  },
-};
-
-const pendingSchema = {
-  body: {
-    type: 'object',
-    required: ['PageIndex', 'PageSize', 'NearByDetailId'],
-    properties: {
-      PageIndex: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-      PageSize: { type: 'integer', minimum: 1, maximum: 100 },
-      MakeNextCall: { type: 'boolean' },
-      NearByDetailId: idSchema,
-      SearchText: { type: ['string', 'null'], maxLength: 200 },
-    },
-  },
-};
-
-const reportSchema = {
-  body: {
-    type: 'object',
-    required: ['NearByDetailId', 'FromDate', 'ToDate'],
-    properties: {
-      NearByDetailId: idSchema,
-      FromDate: { type: 'string', maxLength: 10 },
-      ToDate: { type: 'string', maxLength: 10 },
-    },
-  },
-};
 
 // Each row member and the column it comes from, in the order rows are answered.
 const ROW_MEMBERS: [string, string][] = [
@@ -95,6 +32,14 @@ const ROW_AS_JSON = `SELECT json_object(${ROW_MEMBERS.map(([member, column]) => 
 
 const NOT_YOUR_PLACE = 'You can only see and change the bookings of your own place';
 
+// Spaces of every kind and characters that draw nothing (zero-width space, joiners, BOM, controls).
+const BLANK = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}]*$/u;
+
+/** Case folded for every letter ("Élodie" and "élodie" alike, "Straße" as "strasse"), one form for accented letters. */
+export function foldCase(text: string): string {
+  return text.normalize('NFC').toUpperCase().toLowerCase();
+}
+
 /** A status as the app sends it (the value, or its digits as text); NaN when it is neither. */
 function statusValue(value: Id): number {
   if (typeof value === 'number') return value;
@@ -103,23 +48,22 @@ function statusValue(value: Id): number {
 
 export async function bookingRoutes(app: FastifyInstance) {
   const { db } = app;
+  db.function('fold_case', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text));
   const knownStatus = db.prepare('SELECT 1 FROM parameter_values WHERE type_id = ? AND value = ?');
   const findBooking = db.prepare('SELECT place_id FROM bookings WHERE id = ?');
-  const insertBooking = db.prepare(`INSERT INTO bookings
-    (place_id, name, mobile, address, status, booked_from, booked_to, created_by, created_date)
-    VALUES (@place, @name, @mobile, @address, @status, @from, @to, @user, @now)`);
+  const insertBooking = prepareBookingInsert(db);
   const updateBooking = db.prepare(`UPDATE bookings SET name = @name, mobile = @mobile, address = @address,
     status = @status, booked_from = @from, booked_to = @to, updated_date = @now WHERE id = @id AND place_id = @place`);
   // An empty search matches every row; otherwise a name (any case) or mobile containing it.
   const pendingFilter = `WHERE b.place_id = @place AND b.status = ${PENDING}
-    AND (@search = '' OR instr(lower(b.name), lower(@search)) > 0 OR instr(b.mobile, @search) > 0)`;
+    AND (@search = '' OR instr(fold_case(b.name), @folded) > 0 OR instr(b.mobile, @search) > 0)`;
   const pendingCount = db.prepare(`SELECT COUNT(*) AS n FROM bookings b ${pendingFilter}`);
   const pendingPage = db.prepare(`${ROW} ${pendingFilter} ORDER BY b.booked_from, b.id LIMIT @limit OFFSET @offset`);
   const report = db
     .prepare(`${ROW_AS_JSON} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ? ORDER BY b.booked_from, b.id`)
     .pluck();
 
-  app.post<{ Body: BookingBody }>('/NearBy/AddUpdateNearbyBookingDetail', { schema: saveSchema }, async (request, reply) => {
+  app.post<{ Body: BookingBody }>('/NearBy/AddUpdateNearbyBookingDetail', { schema: { body: bookingSchema } }, async (request, reply) => {
     const user = request.user!;
     const body = request.body;
     const from = parseBookingTime(body.BookedFrom);
@@ -131,12 +75,12 @@ export async function bookingRoutes(app: FastifyInstance) {
         .send(status(BAD_REQUEST, `Invalid request: ${which} must be a time such as "Mar 7, 2018 9:05 PM"`));
     }
     if (toId(body.NearByDetailId) !== user.placeId) return refused(NOT_YOUR_PLACE);
-    if (body.Name.trim() === '') return refused('Please enter name');
-    if (body.Mobile.trim() === '') return refused('Please enter mobile no.');
+    if (BLANK.test(body.Name)) return refused('Please enter name');
+    if (BLANK.test(body.Mobile)) return refused('Please enter mobile no.');
     const statusNumber = statusValue(body.Status);
     if (!knownStatus.get(STATUS_PARAMETER_TYPE, statusNumber)) return refused('Please select a valid status');
 
-    const values = {
+    const values: NewBooking = {
       place: user.placeId,
       name: body.Name,
       mobile: body.Mobile,
@@ -149,24 +93,25 @@ export async function bookingRoutes(app: FastifyInstance) {
       now: localNow(),
     };
     const idText = String(body.nearbyDetailBookingDetailid);
-    const saved = db.transaction((): number | undefined => {
+    const saved = await app.write((): number | undefined => {
       if (idText === '') return Number(insertBooking.run(values).lastInsertRowid);
       const id = Number(idText);
       const existing = findBooking.get(id) as { place_id: number } | undefined;
       if (!existing || existing.place_id !== user.placeId) return undefined;
       updateBooking.run({ ...values, id });
       return id;
-    })();
+    });
     if (saved === undefined) return refused('No such booking at your place');
     return { ...ok('Booking saved successfully'), nearbyDetailBookingDetailid: saved };
   });
 
-  app.post<{ Body: PendingBody }>('/NearBy/GetPendingBookingById', { schema: pendingSchema }, async (request) => {
+  app.post<{ Body: PendingBody }>('/NearBy/GetPendingBookingById', { schema: { body: pendingSchema } }, async (request) => {
     const body = request.body;
     if (toId(body.NearByDetailId) !== request.user!.placeId) {
       return { ...refused(NOT_YOUR_PLACE), RowCount: 0, BookingDetail: [] };
     }
-    const filter = { place: request.user!.placeId, search: (body.SearchText ?? '').trim() };
+    const search = (body.SearchText ?? '').trim();
+    const filter = { place: request.user!.placeId, search, folded: foldCase(search) };
     // One read transaction, so the count and the page agree.
     return db.transaction(() => ({
       ...ok(),
@@ -175,7 +120,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     }))();
   });
 
-  app.post<{ Body: ReportBody }>('/NearBy/GetBookingByNearByDetailId', { schema: reportSchema }, async (request, reply) => {
+  app.post<{ Body: ReportBody }>('/NearBy/GetBookingByNearByDetailId', { schema: { body: reportSchema } }, async (request, reply) => {
     const body = request.body;
     const first = parseReportDate(body.FromDate);
     const last = parseReportDate(body.ToDate);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { idSchema, ok, toId, type Id } from '../http.ts';
+import { parameterSchema, type ParameterBody } from '../../contract/schemas.ts';
+import { ok, toId } from '../http.ts';
 
 export async function parameterRoutes(app: FastifyInstance) {
   const values = app.db.prepare(
@@ -7,9 +8,9 @@ export async function parameterRoutes(app: FastifyInstance) {
   );
 
   // Unknown types are not an error: they simply have no values.
-  app.post<{ Body: { ParameterTypeId: Id } }>(
+  app.post<{ Body: ParameterBody }>(
     '/Common/GetParameterValue',
-    { schema: { body: { type: 'object', required: ['ParameterTypeId'], properties: { ParameterTypeId: idSchema } } } },
+    { schema: { body: parameterSchema } },
     async (request) => ({ ...ok(), ParameterValues: values.all(toId(request.body.ParameterTypeId)) }),
   );
 }

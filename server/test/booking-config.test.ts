@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import type { NearByBookingConfigDetail } from '../../contract/records.ts';
 import { OTHER, snapshot, startServer, type TestServer } from './helpers.ts';
 
 const GET = 'NearBy/GetNearbyDetailBookingConfig';
@@ -17,7 +18,7 @@ before(async () => {
 after(() => server.close());
 
 /** The record the settings screen builds before anything is loaded. */
-function fresh(userId: number, changes: Record<string, unknown> = {}) {
+function fresh(userId: number, changes: Record<string, unknown> = {}): NearByBookingConfigDetail {
   return {
     NearbyDetailBookingConfigId: 0,
     nearbyDetailBookingMasterId: userId,
@@ -83,7 +84,7 @@ describe('booking rates', () => {
     assert.deepEqual(again, { ...loaded[0], isHalfDayRate: false, isFullDayRate: true, FullDayRate: '1200.00' });
   });
 
-  test("another master's configuration can be neither read nor written", async () => {
+  test("another master's configuration can be neither read nor written", async (t) => {
     await server.post(SAVE, fresh(other.user.UserId, { HourlyRate: '10' }), other.token);
     const othersId = (await server.post(GET, { BookingMasterId: other.user.UserId }, other.token)).body.NearByBookingConfigDetail[0]
       .NearbyDetailBookingConfigId;
@@ -92,28 +93,34 @@ describe('booking rates', () => {
     const read = await server.post(GET, { BookingMasterId: other.user.UserId }, demo.token);
     assert.notEqual(read.body.Status.code, 0);
     assert.deepEqual(read.body.NearByBookingConfigDetail, []);
-    for (const body of [
-      fresh(other.user.UserId, { HourlyRate: '1' }),
-      fresh(demo.user.UserId, { NearbyDetailBookingConfigId: othersId, HourlyRate: '1' }),
-      fresh(demo.user.UserId, { NearbyDetailBookingConfigId: 424242 }),
-    ]) {
-      const reply = await server.post(SAVE, body, demo.token);
-      assert.equal(reply.status, 200);
-      assert.notEqual(reply.body.Status.code, 0);
+    for (const [label, body] of [
+      ["another master's id", fresh(other.user.UserId, { HourlyRate: '1' })],
+      ["another master's configuration id", fresh(demo.user.UserId, { NearbyDetailBookingConfigId: othersId, HourlyRate: '1' })],
+      ['an unknown configuration id', fresh(demo.user.UserId, { NearbyDetailBookingConfigId: 424242 })],
+    ] as const) {
+      await t.test(label, async () => {
+        const reply = await server.post(SAVE, body, demo.token);
+        assert.equal(reply.status, 200);
+        assert.notEqual(reply.body.Status.code, 0);
+      });
     }
     assert.deepEqual(snapshot(server.app, 'booking_configs'), before);
   });
 
-  test('amounts must be empty or decimal; wrong types are 400', async () => {
+  test('amounts must be empty or decimal; wrong types are 400', async (t) => {
     const before = snapshot(server.app, 'booking_configs');
     for (const [member, value] of [['HourlyRate', 'abc'], ['FullDayRate', '12,50'], ['HalfDayRate', '-5'], ['HourlyRate', '1e3']]) {
-      const reply = await server.post(SAVE, fresh(demo.user.UserId, { [member]: value }), demo.token);
-      assert.equal(reply.status, 200, `${member}=${value}`);
-      assert.notEqual(reply.body.Status.code, 0, `${member}=${value}`);
+      await t.test(`${member} ${value} is refused`, async () => {
+        const reply = await server.post(SAVE, fresh(demo.user.UserId, { [member!]: value }), demo.token);
+        assert.equal(reply.status, 200, `${member}=${value}`);
+        assert.notEqual(reply.body.Status.code, 0, `${member}=${value}`);
+      });
     }
     for (const changes of [{ isHourlyRate: 'true' }, { HourlyRate: null }, { nearbyDetailBookingMasterId: undefined }, { HalfDayRate: true }]) {
-      const reply = await server.post(SAVE, fresh(demo.user.UserId, changes), demo.token);
-      assert.equal(reply.status, 400, JSON.stringify(changes));
+      await t.test(`${JSON.stringify(changes)} is 400`, async () => {
+        const reply = await server.post(SAVE, fresh(demo.user.UserId, changes), demo.token);
+        assert.equal(reply.status, 400, JSON.stringify(changes));
+      });
     }
     assert.deepEqual(snapshot(server.app, 'booking_configs'), before);
   });

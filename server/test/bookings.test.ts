@@ -26,7 +26,7 @@ async function report(who: typeof demo, from: string, to: string) {
 }
 
 describe('saving a booking', () => {
-  test('an empty id inserts; times are stored and answered as zone-less ISO text', async () => {
+  test('an empty id inserts; times are stored and answered as zone-less ISO text', async (t) => {
     const cases = [
       ['Mar 7, 2018 9:05 PM', '2018-03-07T21:05:00'],
       ['Mar 7, 2018 12:00 AM', '2018-03-07T00:00:00'],
@@ -37,14 +37,16 @@ describe('saving a booking', () => {
       ['2018-03-08T07:45', '2018-03-08T07:45:00'],
     ];
     for (const [text, iso] of cases) {
-      // An end before the start is the operator's business, not an error.
-      const reply = await save(demo, { Name: `Times ${text}`, BookedFrom: text, BookedTo: 'Mar 1, 2018 8:00 AM' });
-      assert.deepEqual(reply.body.Status, { code: 0, returnMessage: 'Booking saved successfully' }, text);
-      const row = server.app.db
-        .prepare('SELECT booked_from, booked_to FROM bookings WHERE id = ?')
-        .get(reply.body.nearbyDetailBookingDetailid) as { booked_from: string; booked_to: string };
-      assert.equal(row.booked_from, iso, text);
-      assert.equal(row.booked_to, '2018-03-01T08:00:00');
+      await t.test(`${text} is stored as ${iso}`, async () => {
+        // An end before the start is the operator's business, not an error.
+        const reply = await save(demo, { Name: `Times ${text}`, BookedFrom: text, BookedTo: 'Mar 1, 2018 8:00 AM' });
+        assert.deepEqual(reply.body.Status, { code: 0, returnMessage: 'Booking saved successfully' }, text);
+        const row = server.app.db
+          .prepare('SELECT booked_from, booked_to FROM bookings WHERE id = ?')
+          .get(reply.body.nearbyDetailBookingDetailid) as { booked_from: string; booked_to: string };
+        assert.equal(row.booked_from, iso, text);
+        assert.equal(row.booked_to, '2018-03-01T08:00:00');
+      });
     }
 
     const listed = await report(demo, '07/03/2018', '07/03/2018');
@@ -69,17 +71,19 @@ describe('saving a booking', () => {
     assert.match(row.CreatedDate, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
   });
 
-  test('a row sent back whole, with its id as a number or as text, updates that booking', async () => {
+  test('a row sent back whole, with its id as a number or as text, updates that booking', async (t) => {
     const created = await save(demo, { Name: 'Before edit', BookedFrom: 'Apr 2, 2019 10:00 AM' });
     const id = created.body.nearbyDetailBookingDetailid;
     const [row] = (await report(demo, '02/04/2019', '02/04/2019')).body.BookingDetail;
     const count = snapshot(server.app).length;
 
     for (const [idForm, status] of [[id, '2'], [String(id), 4]] as const) {
-      const edited = { ...row, nearbyDetailBookingDetailid: idForm, Name: 'After edit', Status: status, BookedFrom: 'Apr 2, 2019 11:15 AM', Unknown: { x: 1 } };
-      const reply = await server.post(SAVE, edited, demo.token);
-      assert.equal(reply.body.Status.code, 0);
-      assert.equal(reply.body.nearbyDetailBookingDetailid, id);
+      await t.test(`id as ${typeof idForm}, status ${JSON.stringify(status)}`, async () => {
+        const edited = { ...row, nearbyDetailBookingDetailid: idForm, Name: 'After edit', Status: status, BookedFrom: 'Apr 2, 2019 11:15 AM', Unknown: { x: 1 } };
+        const reply = await server.post(SAVE, edited, demo.token);
+        assert.equal(reply.body.Status.code, 0);
+        assert.equal(reply.body.nearbyDetailBookingDetailid, id);
+      });
     }
     assert.equal(snapshot(server.app).length, count, 'no new row');
     const [after] = (await report(demo, '02/04/2019', '02/04/2019')).body.BookingDetail;
@@ -89,12 +93,15 @@ describe('saving a booking', () => {
     assert.equal(after.BookedFrom, '2019-04-02T11:15:00');
   });
 
-  test('business refusals answer 200 with a message and change nothing', async () => {
+  test('business refusals answer 200 with a message and change nothing', async (t) => {
     const othersBooking = (await save(other, { Name: 'Place one booking' })).body.nearbyDetailBookingDetailid;
     const cases: [string, Record<string, unknown>, RegExp][] = [
       ['empty name', { Name: '' }, /name/i],
       ['blank name', { Name: '   ' }, /name/i],
+      ['name of a no-break and a zero-width space', { Name: '\u00a0\u200b' }, /name/i],
+      ['name of an ideographic space and a byte-order mark', { Name: '\u3000\ufeff' }, /name/i],
       ['empty mobile', { Mobile: '' }, /mobile/i],
+      ['mobile of invisible characters', { Mobile: '\u200b\u2060\t' }, /mobile/i],
       ['empty status', { Status: '' }, /status/i],
       ['unknown status', { Status: 9 }, /status/i],
       ['status not a number', { Status: 'Pending' }, /status/i],
@@ -104,15 +111,17 @@ describe('saving a booking', () => {
     ];
     const before = snapshot(server.app);
     for (const [label, changes, message] of cases) {
-      const reply = await save(demo, changes);
-      assert.equal(reply.status, 200, label);
-      assert.notEqual(reply.body.Status.code, 0, label);
-      assert.match(reply.body.Status.returnMessage, message, label);
+      await t.test(label, async () => {
+        const reply = await save(demo, changes);
+        assert.equal(reply.status, 200, label);
+        assert.notEqual(reply.body.Status.code, 0, label);
+        assert.match(reply.body.Status.returnMessage, message, label);
+      });
     }
     assert.deepEqual(snapshot(server.app), before);
   });
 
-  test('malformed or wrongly typed input is answered 400 or 413 and writes nothing', async () => {
+  test('malformed or wrongly typed input is answered 400 or 413 and writes nothing', async (t) => {
     const good = newBooking(2, demo.user.UserId);
     const cases: [string, { body?: unknown; raw?: string; contentType?: string }][] = [
       ['broken JSON', { raw: '{"Name": "x",' }],
@@ -129,14 +138,24 @@ describe('saving a booking', () => {
       ['ISO with a zone', { body: { ...good, BookedTo: '2018-03-07T21:05:00Z' } }],
       ['not a time', { body: { ...good, BookedTo: 'tomorrow' } }],
       ['plain text body', { raw: 'Name=x', contentType: 'text/plain' }],
+      ['a lone high surrogate in a name', { raw: JSON.stringify(good).replace('"Test Person"', '"Test \\ud800 Person"') }],
+      ['a lone low surrogate in an address', { raw: JSON.stringify(good).replace('"1 Test Road"', '"\\udc00"') }],
+      ['a lone surrogate in a member name', { raw: JSON.stringify({ ...good, '\ud83d': 'x' }) }],
     ];
     const before = snapshot(server.app);
     for (const [label, input] of cases) {
-      const reply = await server.post(SAVE, input.body, demo.token, { raw: input.raw, contentType: input.contentType });
-      assert.equal(reply.status, 400, label);
-      assert.notEqual(reply.body.Status.code, 0, label);
-      assert.ok(reply.body.Status.returnMessage.length > 0, label);
+      await t.test(label, async () => {
+        const reply = await server.post(SAVE, input.body, demo.token, { raw: input.raw, contentType: input.contentType });
+        assert.equal(reply.status, 400, label);
+        assert.notEqual(reply.body.Status.code, 0, label);
+        assert.ok(reply.body.Status.returnMessage.length > 0, label);
+      });
     }
+    // Bytes that are not UTF-8 at all (fetch would mend a text body, so these go as bytes).
+    const bytes = Buffer.concat([Buffer.from(JSON.stringify(good).slice(0, -1) + ',"Extra":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]);
+    const notUtf8 = await fetch(server.base + SAVE, { method: 'POST', headers: { 'Content-Type': 'application/json', AuthToken: demo.token }, body: bytes });
+    assert.equal(notUtf8.status, 400);
+    assert.match((await notUtf8.json()).Status.returnMessage, /UTF-8/);
     const huge = await server.post(SAVE, { ...good, Address: 'x'.repeat(70 * 1024) }, demo.token);
     assert.equal(huge.status, 413);
     assert.notEqual(huge.body.Status.code, 0);
@@ -180,14 +199,16 @@ describe('pending list', () => {
     return server.post(PENDING, { PageIndex, PageSize, MakeNextCall: true, NearByDetailId: 3, SearchText }, third.token);
   }
 
-  test('pages through the pending rows by start then id, with the total in RowCount', async () => {
+  test('pages through the pending rows by start then id, with the total in RowCount', async (t) => {
     const seen: any[] = [];
-    for (const [index, size] of [[0, 10], [1, 10], [2, 10], [3, 10]]) {
-      const reply = await page(index!, size!);
-      assert.equal(reply.body.Status.code, 0);
-      assert.equal(reply.body.RowCount, 25);
-      assert.equal(reply.body.BookingDetail.length, [10, 10, 5, 0][index!]);
-      seen.push(...reply.body.BookingDetail);
+    for (const [index, rows] of [[0, 10], [1, 10], [2, 5], [3, 0]] as const) {
+      await t.test(`page ${index} of 10 rows holds ${rows}`, async () => {
+        const reply = await page(index, 10);
+        assert.equal(reply.body.Status.code, 0);
+        assert.equal(reply.body.RowCount, 25);
+        assert.equal(reply.body.BookingDetail.length, rows);
+        seen.push(...reply.body.BookingDetail);
+      });
     }
     assert.ok(seen.every((row) => row.Status === 1 && row.Text === 'Pending' && row.NearByDetailId === 3));
     const expected = [...pending].sort((a, b) => a.day - b.day || a.id - b.id).map((row) => row.id);
@@ -209,9 +230,25 @@ describe('pending list', () => {
     assert.equal((await page(0, 10, "%' OR 1=1 --")).body.RowCount, 0);
   });
 
-  test('wrong paging values are 400; another place is refused', async () => {
-    for (const [index, size] of [[-1, 10], [0, 0], [0, 101], [0.5, 10]]) {
-      assert.equal((await page(index!, size!)).status, 400, `${index}/${size}`);
+  test('a search folds case for every letter, accented ones in either form included', async (t) => {
+    for (const name of ['Élodie Durand', 'ÅSA STRÖM', 'Jürgen Straße']) await save(third, { Name: name, BookedFrom: 'May 20, 2022 9:00 AM' });
+    const found = async (search: string) => (await page(0, 20, search)).body.BookingDetail.map((row: any) => row.Name);
+    for (const [search, name] of [
+      ['élodie', 'Élodie Durand'],
+      ['ÉLODIE', 'Élodie Durand'],
+      ['e\u0301lodie', 'Élodie Durand'],
+      ['åsa ström', 'ÅSA STRÖM'],
+      ['STRASSE', 'Jürgen Straße'],
+      ['jürgen', 'Jürgen Straße'],
+    ]) {
+      await t.test(`${JSON.stringify(search)} finds ${name}`, async () => assert.deepEqual(await found(search!), [name]));
+    }
+    assert.deepEqual(await found('elodie'), [], 'an accent is not dropped');
+  });
+
+  test('wrong paging values are 400; another place is refused', async (t) => {
+    for (const [index, size] of [[-1, 10], [0, 0], [0, 101], [0.5, 10]] as const) {
+      await t.test(`page ${index}, size ${size}`, async () => assert.equal((await page(index, size)).status, 400));
     }
     const reply = await server.post(PENDING, { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' }, third.token);
     assert.equal(reply.status, 200);
@@ -238,7 +275,7 @@ describe('booking report', () => {
     }
   });
 
-  test('gives the bookings starting from the first day to the last, both included, by start', async () => {
+  test('gives the bookings starting from the first day to the last, both included, by start', async (t) => {
     const cases: [string, string, string[]][] = [
       ['10/08/2023', '12/08/2023', ['first day, midnight', 'middle day', 'last day, late']],
       ['10/08/2023', '10/08/2023', ['first day, midnight']],
@@ -247,9 +284,11 @@ describe('booking report', () => {
       ['01/01/2000', '31/12/2000', []],
     ];
     for (const [from, to, names] of cases) {
-      const reply = await report(other, from, to);
-      assert.equal(reply.body.Status.code, 0, `${from}-${to}`);
-      assert.deepEqual(reply.body.BookingDetail.map((row: any) => row.Name), names, `${from}-${to}`);
+      await t.test(`${from} to ${to}`, async () => {
+        const reply = await report(other, from, to);
+        assert.equal(reply.body.Status.code, 0, `${from}-${to}`);
+        assert.deepEqual(reply.body.BookingDetail.map((row: any) => row.Name), names, `${from}-${to}`);
+      });
     }
   });
 
@@ -268,11 +307,13 @@ describe('booking report', () => {
     assert.equal(row.Text, 'Pending');
   });
 
-  test('a date not in DD/MM/YYYY form is answered 400; another place is refused', async () => {
+  test('a date not in DD/MM/YYYY form is answered 400; another place is refused', async (t) => {
     for (const bad of ['10/8/2023', '2023-08-10', '31/02/2023', '', '10/08/23']) {
-      const reply = await report(other, bad, '12/08/2023');
-      assert.equal(reply.status, 400, bad);
-      assert.match(reply.body.Status.returnMessage, /FromDate/);
+      await t.test(`FromDate ${JSON.stringify(bad)}`, async () => {
+        const reply = await report(other, bad, '12/08/2023');
+        assert.equal(reply.status, 400, bad);
+        assert.match(reply.body.Status.returnMessage, /FromDate/);
+      });
     }
     const reply = await server.post(REPORT, { NearByDetailId: 2, FromDate: '10/08/2023', ToDate: '12/08/2023' }, other.token);
     assert.notEqual(reply.body.Status.code, 0);

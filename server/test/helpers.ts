@@ -1,5 +1,7 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import type { BookingDetail, LoginCredentials } from '../../contract/records.ts';
 import { buildServer, readSettings, type Settings } from '../app.ts';
 
 export const DEMO = { user: 'demo', password: 'demo-test-pass' };
@@ -64,7 +66,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
 }
 
 /** The login record as the app sends it, members in the app's order. */
-export function loginBody(user: string, password: string) {
+export function loginBody(user: string, password: string): LoginCredentials {
   return {
     UserName: user,
     Password: password,
@@ -83,7 +85,7 @@ export function loginBody(user: string, password: string) {
 }
 
 /** A new booking as the booking screen builds it. */
-export function newBooking(placeId: number, userId: number, changes: Record<string, unknown> = {}) {
+export function newBooking(placeId: number, userId: number, changes: Record<string, unknown> = {}): BookingDetail {
   return {
     nearbyDetailBookingDetailid: '',
     NearByDetailId: placeId,
@@ -112,4 +114,56 @@ export function logCollector(): { stream: Writable; text(): string } {
     },
   });
   return { stream, text: () => chunks.join('') };
+}
+
+export interface ServerProcess {
+  origin: string;
+  port: number;
+  child: ChildProcess;
+  /** What the process printed so far. */
+  output(): string;
+  /** Resolves with the exit code once the process has ended. */
+  exited: Promise<number | null>;
+}
+
+/** Runs the server as `npm start` does (its own process, real signals), on a free loopback port. */
+export async function spawnServer(env: Record<string, string>, timeoutMs = 30_000): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: ':memory:',
+      WWW_DIR: '/nonexistent-www',
+      DEMO_USER: DEMO.user,
+      DEMO_PASSWORD: DEMO.password,
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout!.on('data', (chunk) => (text += chunk));
+  child.stderr!.on('data', (chunk) => (text += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const origin = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`server did not start in ${timeoutMs} ms:\n${text}`));
+    }, timeoutMs);
+    const poll = setInterval(() => {
+      const match = /listening on (http:\/\/[^\s/]+)/.exec(text);
+      if (match) {
+        clearInterval(poll);
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    }, 20);
+    void exited.then((code) => {
+      clearInterval(poll);
+      clearTimeout(timer);
+      reject(new Error(`server exited (${code}) before listening:\n${text}`));
+    });
+  });
+  return { origin, port: Number(new URL(origin).port), child, output: () => text, exited };
 }

@@ -103,6 +103,10 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
     server = await startServer({
       dbPath: path.join(dir, 'load.sqlite'),
       loginMaxFailures: 1_000_000,
+      // Each client holds its own session of one of five operators.
+      sessionsPerUser: CLIENTS,
+      // Clients sit idle while the others sign in; a server closing their sockets then races their next request.
+      keepAliveTimeoutMs: 60_000,
       logLevel: 'warn',
       logStream: log.stream,
     });

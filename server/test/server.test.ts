@@ -1,9 +1,11 @@
-import { describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, newBooking, startServer } from './helpers.ts';
+import { DEMO, newBooking, startServer, type TestServer } from './helpers.ts';
+import { hostGuard } from '../security.ts';
 import { localToday } from '../times.ts';
 
 function ddmmyyyy(offset: number): string {
@@ -52,7 +54,7 @@ describe('storage', () => {
 });
 
 describe('web serving', () => {
-  test('CORS preflights are answered for the phone and configured origins only', async () => {
+  test('CORS preflights are answered for the phone and configured origins only', async (t) => {
     const server = await startServer({ corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'] });
     try {
       const preflight = (origin: string) =>
@@ -61,11 +63,13 @@ describe('web serving', () => {
           headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,authtoken' },
         });
       for (const origin of ['capacitor://localhost', 'https://localhost', 'http://localhost:4200']) {
-        const reply = await preflight(origin);
-        assert.equal(reply.status, 204, origin);
-        assert.equal(reply.headers.get('access-control-allow-origin'), origin);
-        assert.match(reply.headers.get('access-control-allow-headers') ?? '', /AuthToken/);
-        assert.match(reply.headers.get('access-control-allow-methods') ?? '', /POST/);
+        await t.test(origin, async () => {
+          const reply = await preflight(origin);
+          assert.equal(reply.status, 204, origin);
+          assert.equal(reply.headers.get('access-control-allow-origin'), origin);
+          assert.match(reply.headers.get('access-control-allow-headers') ?? '', /AuthToken/);
+          assert.match(reply.headers.get('access-control-allow-methods') ?? '', /POST/);
+        });
       }
       assert.equal((await preflight('https://evil.example')).headers.get('access-control-allow-origin'), null);
       // A 401 still carries the header, so the app in a browser can read its status.
@@ -95,5 +99,124 @@ describe('web serving', () => {
       await server.close();
       fs.rmSync(www, { recursive: true, force: true });
     }
+  });
+});
+
+describe('security headers', () => {
+  let server: TestServer;
+  let origin: string;
+  let www: string;
+  before(async () => {
+    www = fs.mkdtempSync(path.join(os.tmpdir(), 'talverin-www-'));
+    fs.writeFileSync(path.join(www, 'index.html'), '<html>app</html>');
+    fs.mkdirSync(path.join(www, 'assets'));
+    fs.writeFileSync(path.join(www, 'assets', 'logo.png'), 'png');
+    server = await startServer({ wwwDir: www });
+    origin = new URL(server.base).origin;
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(www, { recursive: true, force: true });
+  });
+
+  const replies: { name: string; request: () => Promise<Response>; noStore: boolean }[] = [
+    { name: 'the start page', request: () => fetch(`${origin}/`), noStore: false },
+    { name: 'a picture', request: () => fetch(`${origin}/assets/logo.png`), noStore: false },
+    { name: 'config.json', request: () => fetch(`${origin}/config.json`), noStore: true },
+    {
+      name: 'the sign-in reply',
+      request: () =>
+        fetch(`${server.base}Login/GetNearByBookingLoginUser`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ UserName: DEMO.user, Password: DEMO.password }),
+        }),
+      noStore: true,
+    },
+    { name: 'a 401', request: () => fetch(`${server.base}Common/GetParameterValue`, { method: 'POST' }), noStore: true },
+    { name: 'an unknown operation', request: () => fetch(`${server.base}Nope`, { method: 'POST' }), noStore: true },
+  ];
+  for (const { name, request, noStore } of replies) {
+    test(`${name} carries them`, async () => {
+      const reply = await request();
+      await reply.arrayBuffer();
+      const csp = reply.headers.get('content-security-policy') ?? '';
+      assert.match(csp, /default-src 'self'/);
+      assert.match(csp, /script-src 'self'/);
+      assert.doesNotMatch(csp, /script-src[^;]*'unsafe-inline'/);
+      assert.match(csp, /frame-ancestors 'none'/);
+      assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
+      assert.equal(reply.headers.get('x-frame-options'), 'DENY');
+      assert.equal(reply.headers.get('referrer-policy'), 'no-referrer');
+      if (noStore) assert.equal(reply.headers.get('cache-control'), 'no-store');
+    });
+  }
+});
+
+describe('host names', () => {
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    server = await startServer({ allowedHosts: ['booking.example', '192.0.2.7'] });
+    port = Number(new URL(server.base).port);
+  });
+  after(() => server.close());
+
+  /** A request with the given Host header (fetch cannot set one). */
+  function withHost(host: string | undefined, path: string, method = 'GET'): Promise<{ status: number; body: any }> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      if (host !== undefined) headers['Host'] = host;
+      const request = http.request({ host: '127.0.0.1', port, path, method, headers, setHost: host !== undefined }, (reply) => {
+        let text = '';
+        reply.on('data', (chunk) => (text += chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode!, body: JSON.parse(text) }));
+      });
+      request.on('error', reject);
+      request.end(method === 'POST' ? '{"ParameterTypeId":3}' : undefined);
+    });
+  }
+
+  const answered: [string, string][] = [
+    ['127.0.0.1', '127.0.0.1:8100'],
+    ['localhost', 'localhost:8100'],
+    ['a subdomain of localhost', 'app.localhost:8100'],
+    ['IPv6 loopback', '[::1]:8100'],
+    ['a name in ALLOWED_HOSTS, any case', 'Booking.Example:8100'],
+    ['an address in ALLOWED_HOSTS', '192.0.2.7'],
+  ];
+  for (const [label, host] of answered) {
+    test(`${label} is answered, and config.json names it`, async () => {
+      const reply = await withHost(host, '/config.json');
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.serverBaseUrl, `http://${host}/`);
+    });
+  }
+
+  const refusedHosts: [string, string][] = [
+    ['another name', 'evil.example'],
+    ['a name ending in a loopback address', '127.0.0.1.evil.example'],
+    ['a name starting with an allowed one', 'booking.example.evil.example'],
+    ['a private address', '10.0.0.1:8100'],
+  ];
+  for (const [label, host] of refusedHosts) {
+    test(`${label} is refused with a Status, on the API and on config.json`, async () => {
+      for (const [path, method] of [['/config.json', 'GET'], ['/Talverin/api/Common/GetParameterValue', 'POST']] as const) {
+        const reply = await withHost(host, path, method);
+        assert.equal(reply.status, 403, path);
+        assert.equal(reply.body.Status.code, 2);
+        assert.match(reply.body.Status.returnMessage, /host name/);
+        assert.ok(!JSON.stringify(reply.body).includes('serverBaseUrl'));
+      }
+    });
+  }
+
+  test('HOST itself is answered; on every interface, so are this machine\'s own addresses', () => {
+    assert.equal(hostGuard({ host: 'booking.lan', allowedHosts: [] })('booking.lan:8100'), true);
+    assert.equal(hostGuard({ host: 'booking.lan', allowedHosts: [] })('other.lan:8100'), false);
+    const everywhere = hostGuard({ host: '0.0.0.0', allowedHosts: [] });
+    const own = Object.values(os.networkInterfaces()).flat().find((entry) => entry?.family === 'IPv4' && !entry.internal);
+    if (own) assert.equal(everywhere(`${own.address}:8100`), true);
+    assert.equal(everywhere('evil.example'), false);
   });
 });

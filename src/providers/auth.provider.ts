@@ -1,28 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, catchError, of, switchMap, throwError } from 'rxjs';
+import type { Status, User } from '../../contract/records';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { afterNextPaint } from './after-paint';
 import { ConstantsProvider } from './constants.provider';
 import { previewReply } from './reply-preview';
 
 export const CURRENT_USER_KEY = 'currentUser';
-
-/** The result member of every reply. */
-export interface Status {
-  code: number;
-  returnMessage: string;
-}
-
-/** The signed-in user's record, kept whole as the server gave it. */
-export interface User {
-  AuthToken?: string;
-  UserId?: unknown;
-  NearByDetailId?: unknown;
-  Name?: string;
-  Image?: string;
-  [member: string]: unknown;
-}
 
 export interface ApiReply {
   Status?: Status;

@@ -4,7 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../platform/event-bus/event-bus';
 import { DatetimePicker, PickerMode } from '../platform/datetime-picker/datetime-picker';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
-import { ApiFailure, AuthProvider, CURRENT_USER_KEY, Status } from './auth.provider';
+import type { Status } from '../../contract/records';
+import { ApiFailure, AuthProvider, CURRENT_USER_KEY } from './auth.provider';
 import { ConstantsProvider } from './constants.provider';
 import { LoaderProvider } from './loader.provider';
 

@@ -1,7 +1,7 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Directive, TemplateRef, contentChild, inject, input } from '@angular/core';
-import { BookingDetail } from '../../pages/editbooking/booking-detail';
+import type { BookingDetail } from '../../../contract/records';
 import { BOOKING_CARD_HEIGHT } from '../booking-card/booking-card.component';
 
 interface BookingRowContext {

@@ -6,7 +6,7 @@ import { FakeDatetimePicker } from '../../platform/testing/fake-platform';
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoaderProvider } from '../../providers/loader.provider';
 import { TestApp, API, setUpTestApp, settle } from '../../testing/test-app';
-import { BookingDetail } from '../editbooking/booking-detail';
+import type { BookingDetail } from '../../../contract/records';
 import { BookingreportPage } from './bookingreport.page';
 
 const REPORT = API + 'NearBy/GetBookingByNearByDetailId';

@@ -19,13 +19,8 @@ import { ApiReply, AuthProvider, PREVIEW_ROWS } from '../../providers/auth.provi
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-import { BookingDetail, rowsOf } from '../editbooking/booking-detail';
-
-/** The chosen range, as report date texts. */
-export interface ReportRequest {
-  FromDate: string;
-  ToDate: string;
-}
+import { rowsOf } from '../../providers/reply-rows';
+import type { BookingDetail, ReportRequest } from '../../../contract/records';
 
 interface ReportReply extends ApiReply {
   BookingDetail?: BookingDetail[];

@@ -8,29 +8,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
+import type { NearByBookingConfigDetail, User } from '../../../contract/records';
 import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { ToggleElement } from '../../directives/ionic-elements/toggle-element';
-import { ApiReply, AuthProvider, User } from '../../providers/auth.provider';
+import { ApiReply, AuthProvider } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-import { rowsOf } from '../editbooking/booking-detail';
-
-/** The place's rates; a stored one keeps every other member the server gave it. */
-export interface NearByBookingConfigDetail {
-  NearbyDetailBookingConfigId: number;
-  nearbyDetailBookingMasterId: User['UserId'];
-  isHourlyRate: boolean;
-  isFullDayRate: boolean;
-  isHalfDayRate: boolean;
-  /** Amounts as typed. */
-  HourlyRate: string;
-  FullDayRate: string;
-  HalfDayRate: string;
-  CreatedBy: User['UserId'];
-  [member: string]: unknown;
-}
+import { rowsOf } from '../../providers/reply-rows';
 
 interface SettingsReply extends ApiReply {
   NearByBookingConfigDetail?: NearByBookingConfigDetail[];

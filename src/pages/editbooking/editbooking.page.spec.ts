@@ -4,7 +4,7 @@ import { FakeDatetimePicker } from '../../platform/testing/fake-platform';
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoaderProvider } from '../../providers/loader.provider';
 import { TestApp, API, setUpTestApp, settle } from '../../testing/test-app';
-import { BookingDetail } from './booking-detail';
+import type { BookingDetail } from '../../../contract/records';
 import { EditbookingPage } from './editbooking.page';
 
 const STATUS_LIST = API + 'Common/GetParameterValue';

@@ -25,11 +25,12 @@ import { InputElement } from '../../directives/ionic-elements/input-element';
 import { SelectElement } from '../../directives/ionic-elements/select-element';
 import { TextareaElement } from '../../directives/ionic-elements/textarea-element';
 import { readTime, toBookingTimeText } from '../../pipes/date-text';
-import { ApiReply, AuthProvider, User } from '../../providers/auth.provider';
+import type { BookingDetail, StatusChoice, User } from '../../../contract/records';
+import { ApiReply, AuthProvider } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-import { BookingDetail, StatusChoice, rowsOf } from './booking-detail';
+import { rowsOf } from '../../providers/reply-rows';
 import { mobileEditPasses, mobileKeyPasses } from './mobile-filter';
 
 interface StatusReply extends ApiReply {

@@ -11,28 +11,12 @@ import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { DeviceInfo } from '../../platform/device-info/device-info';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
-import { ApiReply, AuthProvider, CURRENT_USER_KEY, User } from '../../providers/auth.provider';
+import type { LoginCredentials, User } from '../../../contract/records';
+import { ApiReply, AuthProvider, CURRENT_USER_KEY } from '../../providers/auth.provider';
 import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-
-/** The login request's body; the order of its members is what the server receives. */
-export interface LoginCredentials {
-  UserName: string;
-  Password: string;
-  DeviceRegistrationId: string;
-  DeviceCordova: string;
-  DeviceModel: string;
-  DevicePlatform: string;
-  DeviceUUID: string;
-  DeviceVersion: string;
-  DeviceManufacturer: string;
-  DeviceIsVirtual: string | boolean;
-  DeviceSerial: string;
-  UserType: number;
-  OtpToken?: string;
-}
 
 interface LoginReply extends ApiReply {
   User?: User;

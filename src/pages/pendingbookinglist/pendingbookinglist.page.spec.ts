@@ -4,7 +4,7 @@ import { cardTexts, listHeight } from '../../components/booking-card/testing/boo
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoaderProvider } from '../../providers/loader.provider';
 import { TestApp, API, setUpTestApp } from '../../testing/test-app';
-import { BookingDetail } from '../editbooking/booking-detail';
+import type { BookingDetail } from '../../../contract/records';
 import { PendingbookinglistPage } from './pendingbookinglist.page';
 
 const PENDING = API + 'NearBy/GetPendingBookingById';

@@ -12,16 +12,8 @@ import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-import { BookingDetail, rowsOf } from '../editbooking/booking-detail';
-
-/** The request; its member order is what the server receives. */
-export interface FilterModel {
-  PageIndex: number;
-  PageSize: number;
-  MakeNextCall: boolean;
-  NearByDetailId: unknown;
-  SearchText: string;
-}
+import { rowsOf } from '../../providers/reply-rows';
+import type { BookingDetail, FilterModel } from '../../../contract/records';
 
 interface PendingReply extends ApiReply {
   BookingDetail?: BookingDetail[];
