@@ -2,7 +2,8 @@ import AxeBuilder from '@axe-core/playwright';
 import dayjs from 'dayjs';
 import { BrowserContext, Locator, Page } from '@playwright/test';
 import type { BookingDetail } from '../contract/records';
-import { SignedInUser, activePage, expect, expectOverlayDown, field, test as base } from './fixtures';
+import { SignedInUser, activePage, expect, expectOverlayDown, expectToast, field, test as base } from './fixtures';
+import { pullDown } from './gestures';
 
 interface Tools {
   page: Page;
@@ -120,6 +121,14 @@ const screens: { name: string; reach: (tools: Tools) => Promise<void> }[] = [
   },
   { name: 'booking-new', reach: toNewBooking },
   {
+    name: 'booking-toast',
+    reach: async (tools) => {
+      await toNewBooking(tools);
+      await activePage(tools.page).locator('.booking__save').click();
+      await expectToast(tools.page, 'Please enter name');
+    },
+  },
+  {
     name: 'booking-status-options',
     reach: async (tools) => {
       await toNewBooking(tools);
@@ -151,6 +160,29 @@ const screens: { name: string; reach: (tools: Tools) => Promise<void> }[] = [
       await tools.addBooking('Looks Pending', LONG_AGO);
       await openTile(tools, 'Pending', 'Pending Booking List');
       await expect(activePage(tools.page).locator('.booking-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'pending-search',
+    reach: async (tools) => {
+      await tools.addBooking('Looks Search', LONG_AGO);
+      await openTile(tools, 'Pending', 'Pending Booking List');
+      await activePage(tools.page).locator('ion-searchbar input').fill('looks search');
+      await expect(activePage(tools.page).locator('.booking-card', { hasNotText: 'Looks Search' })).toHaveCount(0);
+      await expect(activePage(tools.page).locator('.booking-card').first()).toBeVisible();
+      await expectOverlayDown(tools.page);
+    },
+  },
+  {
+    name: 'pending-refresh',
+    reach: async (tools) => {
+      await tools.addBooking('Looks Refresh', LONG_AGO);
+      await openTile(tools, 'Pending', 'Pending Booking List');
+      await expect(activePage(tools.page).locator('booking-card').first()).toBeVisible();
+      // Held unanswered, so the spinner stays.
+      await tools.page.route('**/NearBy/GetPendingBookingById', () => undefined);
+      await pullDown(tools.page, activePage(tools.page).locator('booking-card').first());
+      await expect(activePage(tools.page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
     },
   },
   {
@@ -188,15 +220,51 @@ const screens: { name: string; reach: (tools: Tools) => Promise<void> }[] = [
   },
 ];
 
-test.describe('every screen in both looks', () => {
-  for (const screen of screens) {
-    test(`${screen.name} looks right and has no serious accessibility fault`, async ({ page, tools, snap }) => {
-      await screen.reach(tools);
-      await settled(page);
-      await snap(screen.name);
-      expect(await seriousFaults(page)).toEqual([]);
+// The phone's light and dark settings; the dark screenshots carry "-dark" in their names.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`every screen in both looks, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+    for (const screen of screens) {
+      test(`${screen.name} looks right and has no serious accessibility fault`, async ({ page, tools, snap }) => {
+        await screen.reach(tools);
+        await settled(page);
+        await snap(colorScheme === 'dark' ? `${screen.name}-dark` : screen.name);
+        expect(await seriousFaults(page)).toEqual([]);
+      });
+    }
+  });
+}
+
+test('the app turns dark and light with the phone, with no restart', async ({ page, tools, look }) => {
+  await tools.addBooking('Looks Colours', LONG_AGO);
+  await openTile(tools, 'Pending', 'Pending Booking List');
+  // What the operator sees: the bar and its title, the page behind the cards, a card and its text.
+  const colours = () =>
+    activePage(page).evaluate((screen) => {
+      const colour = (element: Element | null | undefined, what: 'color' | 'backgroundColor') =>
+        element ? getComputedStyle(element)[what] : 'missing';
+      const bar = screen.querySelector('ion-toolbar');
+      return {
+        bar: colour(bar?.shadowRoot?.querySelector('.toolbar-background'), 'backgroundColor'),
+        title: colour(screen.querySelector('ion-title'), 'color'),
+        page: colour(screen.querySelector('ion-content')?.shadowRoot?.querySelector('#background-content'), 'backgroundColor'),
+        card: colour(screen.querySelector('.booking-card'), 'backgroundColor'),
+        text: colour(screen.querySelector('.booking-card__value'), 'color'),
+      };
     });
-  }
+  const light = { bar: 'rgb(47, 107, 213)', title: 'rgb(255, 255, 255)', page: 'rgb(244, 245, 248)', card: 'rgb(255, 255, 255)', text: 'rgb(0, 0, 0)' };
+  const dark = {
+    bar: 'rgb(107, 155, 240)',
+    title: 'rgb(0, 0, 0)',
+    ...(look === 'ios' ? { page: 'rgb(0, 0, 0)', card: 'rgb(28, 28, 29)' } : { page: 'rgb(18, 18, 18)', card: 'rgb(30, 30, 30)' }),
+    text: 'rgb(255, 255, 255)',
+  };
+  await expect(activePage(page).locator('.booking-card').first()).toBeVisible();
+  await expect.poll(colours).toEqual(light);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(colours).toEqual(dark);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(colours).toEqual(light);
 });
 
 /** Each screen's stops for the Tab key, in the order the operator reads them. */

@@ -1,20 +1,34 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
+import { addIcons } from 'ionicons';
+import { call } from 'ionicons/icons';
 
 /** Every card is this tall, so a list can place the cards it does not draw. */
-export const BOOKING_CARD_HEIGHT = 192;
+export const BOOKING_CARD_HEIGHT = 208;
 
 /** What a line shows after its label; nothing for an absent value. */
 export type CardValue = string | number | null | undefined;
 
+/** The dialer's address of a number: its digits, and a leading "+"; none for a number without digits. */
+export function telHref(mobile: CardValue): string | undefined {
+  const text = String(mobile ?? '').trim();
+  const digits = text.replace(/\D/g, '');
+  return digits ? `tel:${text.startsWith('+') ? '+' : ''}${digits}` : undefined;
+}
+
+let cardsMade = 0;
+
 /**
- * One booking of a list, tappable. It takes the texts to show rather than the
- * row, so a row changed in place shows again whenever its list redraws.
+ * One booking of a list, tappable; its mobile number opens the phone's dialer.
+ * It takes the texts to show rather than the row, so a row changed in place
+ * shows again whenever its list redraws.
  */
 @Component({
   selector: 'booking-card',
-  imports: [IonCard, IonCardContent],
+  imports: [IonCard, IonCardContent, IonIcon, IonRippleEffect],
   templateUrl: './booking-card.component.html',
   styleUrl: './booking-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,12 +42,18 @@ export class BookingCardComponent {
   readonly status = input<CardValue>();
 
   protected readonly height = BOOKING_CARD_HEIGHT;
+  /** The card's button is named by its lines. */
+  protected readonly linesId = `booking-card-${++cardsMade}`;
 
   protected readonly lines = computed(() => [
     { label: 'Name', value: this.name() },
-    { label: 'Mobile', value: this.mobile() },
+    { label: 'Mobile', value: this.mobile(), call: telHref(this.mobile()) },
     { label: 'Booked From', value: this.bookedFrom() },
     { label: 'Booked To', value: this.bookedTo() },
     { label: 'Status', value: this.status() },
   ]);
+
+  constructor() {
+    addIcons({ call });
+  }
 }

@@ -7,12 +7,14 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonText } from '@ionic/angular/ion-text';
+import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
 import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
 import { InputElement } from '../../directives/ionic-elements/input-element';
+import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { toReportDateText } from '../../pipes/date-text';
 import { ShortDatePipe } from '../../pipes/short-date.pipe';
 import { ApiReply, AuthProvider, PREVIEW_ROWS } from '../../providers/auth.provider';
@@ -31,6 +33,7 @@ interface ReportReply extends ApiReply {
   imports: [
     HeaderComponent,
     IonContent,
+    RefresherElement,
     IonGrid,
     IonRow,
     IonCol,
@@ -69,7 +72,8 @@ export class BookingreportPage {
     this.GetTOdayBookingData();
   }
 
-  GetTOdayBookingData(): void {
+  /** `done` runs once the reply or the failure is in. */
+  GetTOdayBookingData(done?: () => void): void {
     const { FromDate, ToDate } = this.ReportRequest();
     const shownBefore = this.bookingList();
     this.requests.send<ReportReply>({
@@ -83,14 +87,23 @@ export class BookingreportPage {
       reply: (reply) => {
         if (reply.Status?.code === 0) this.bookingList.set(rowsOf(reply.BookingDetail));
         else void this.sharedService.showToast(reply.Status?.returnMessage);
+        done?.();
       },
-      // A reply that could not be read after all takes its preview back.
-      failure: () => this.bookingList.set(shownBefore),
+      failure: () => {
+        // A reply that could not be read after all takes its preview back.
+        this.bookingList.set(shownBefore);
+        done?.();
+      },
     });
   }
 
   FilterData(): void {
     this.GetTOdayBookingData();
+  }
+
+  /** Pulled down: the same load as "Filter"; the spinner stays until the reply or failure is in. */
+  protected refresh(event: Event): void {
+    this.GetTOdayBookingData(() => void (event as RefresherCustomEvent).target.complete());
   }
 
   selectFromDate(): Promise<void> {

@@ -2,10 +2,13 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
 import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
+import { SearchbarElement } from '../../directives/ionic-elements/searchbar-element';
 import { DateTimePipe } from '../../pipes/date-time.pipe';
 import { ApiReply, AuthProvider } from '../../providers/auth.provider';
 import { ConstantsProvider } from '../../providers/constants.provider';
@@ -14,6 +17,7 @@ import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
 import type { BookingDetail, FilterModel } from '../../../contract/records';
+import { LoadTurns } from './load-turns';
 
 interface PendingReply extends ApiReply {
   BookingDetail?: BookingDetail[];
@@ -23,7 +27,10 @@ interface PendingReply extends ApiReply {
   selector: 'page-pendingbookinglist',
   imports: [
     HeaderComponent,
+    IonToolbar,
+    SearchbarElement,
     IonContent,
+    RefresherElement,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     BookingListComponent,
@@ -50,10 +57,12 @@ export class PendingbookinglistPage {
   });
   /** The rows are the reply's own objects: the booking screen edits them in place. */
   protected readonly bookingList = signal<BookingDetail[]>([]);
+  /** The pause in typing after which a search goes out (ms). */
+  protected readonly searchPause = 400;
+  private readonly turns = new LoadTurns();
 
   ionViewWillEnter(): void {
-    // A new filter also redraws the cards, so a row the booking screen changed shows it even if the reload fails.
-    this.filterModel.update((filter) => ({ ...filter, PageIndex: 0, MakeNextCall: true }));
+    this.resetPaging();
     this.GetTOdayBookingData();
   }
 
@@ -66,15 +75,41 @@ export class PendingbookinglistPage {
     this.load(true, () => void (event as InfiniteScrollCustomEvent).target.complete());
   }
 
+  /** The operator paused typing: the list starts again from page 0 with what the field holds. */
+  protected search(event: Event): void {
+    const SearchText = (event as SearchbarCustomEvent).detail.value ?? '';
+    if (SearchText === this.filterModel().SearchText) return;
+    this.filterModel.update((filter) => ({ ...filter, SearchText }));
+    this.resetPaging();
+    this.GetTOdayBookingData();
+  }
+
+  /** Pulled down: page 0 again, as on becoming active; the spinner stays until the reply or failure is in. */
+  protected refresh(event: Event): void {
+    this.resetPaging();
+    this.load(false, () => void (event as RefresherCustomEvent).target.complete());
+  }
+
   EditBooking(row: BookingDetail): void {
     void this.nav.push('editbooking', { Item: row });
   }
 
+  private resetPaging(): void {
+    // A new filter also redraws the cards, so a row the booking screen changed shows it even if the reload fails.
+    this.filterModel.update((filter) => ({ ...filter, PageIndex: 0, MakeNextCall: true }));
+  }
+
   private load(append: boolean, done?: () => void): void {
+    const turn = append ? this.turns.current() : this.turns.fresh();
     this.requests.send<PendingReply>({
       path: 'NearBy/GetPendingBookingById',
       body: this.filterModel(),
       reply: (reply) => {
+        // A newer search or refresh has the list now.
+        if (this.turns.isLate(turn)) {
+          done?.();
+          return;
+        }
         const accepted = reply.Status?.code === 0;
         const page = accepted ? rowsOf(reply.BookingDetail) : [];
         if (accepted) this.bookingList.update((rows) => (append ? [...rows, ...page] : page));
