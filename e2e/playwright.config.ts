@@ -16,7 +16,7 @@ process.env['E2E_OTHER_PASSWORD'] ??= randomBytes(9).toString('base64url');
 const database = join(mkdtempSync(join(tmpdir(), 'nearby-e2e-')), 'e2e.sqlite');
 
 // The phone-shell tests live in phone/ and run only in the two shells, which run nothing else.
-const PHONE_TESTS = 'phone/**/*.spec.ts';
+const PHONE_TESTS = 'phone/**/*.test.ts';
 
 export default defineConfig<LookOptions & ShellOptions>({
   testDir: '.',
@@ -45,7 +45,7 @@ export default defineConfig<LookOptions & ShellOptions>({
     {
       name: 'ios-shell',
       testMatch: PHONE_TESTS,
-      testIgnore: 'phone/back-button.spec.ts',
+      testIgnore: 'phone/back-button.test.ts',
       use: { look: 'ios', shell: 'ios', isMobile: true, hasTouch: true },
     },
   ],

@@ -41,7 +41,7 @@ function importsOf(file) {
   return [...text.matchAll(IMPORT)].map((match) => target(file, match[1] ?? match[2] ?? match[3]));
 }
 
-const isTest = (file) => /\.spec\.ts$|[/\\]testing[/\\]|test-setup\.ts$/.test(file);
+const isTest = (file) => /\.test\.ts$|[/\\]testing[/\\]|test-setup\.ts$/.test(file);
 
 function layerOf(file) {
   const [top, ...rest] = relative(SRC, file).split(sep);

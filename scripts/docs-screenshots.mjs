@@ -2,7 +2,7 @@
 // at half size and in at most 256 colours, so each stays a few KB.
 //
 // Run from the repository root, after a build, once the looks tests have taken them:
-//   npx playwright test -c e2e/playwright.config.ts e2e/looks.spec.ts && node scripts/docs-screenshots.mjs
+//   npx playwright test -c e2e/playwright.config.ts e2e/looks.test.ts && node scripts/docs-screenshots.mjs
 //
 // Needs ImageMagick's `convert` (Debian's package imagemagick; default /usr/bin/convert,
 // or set CONVERT=/path/to/convert).

@@ -13,5 +13,5 @@ const ng = (tz, args = '') =>
 ng('UTC');
 for (const tz of ['Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']) {
   console.log(`\nDate rules in ${tz}`);
-  ng(tz, '--include "src/pipes/**/*.spec.ts" --include "src/pages/**/*.spec.ts" --include "src/platform/**/*.spec.ts"');
+  ng(tz, '--include "src/pipes/**/*.test.ts" --include "src/pages/**/*.test.ts" --include "src/platform/**/*.test.ts"');
 }
