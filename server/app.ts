@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { isBusy, openDatabase, writeTransaction, type DB } from './db.ts';
 import { BAD_REQUEST, status } from './http.ts';
+import { BODY_LIMIT, Refusal, clientErrorHandler, frameworkErrorHandler, preflightGuard, refusalMessage } from './refusals.ts';
 import { SECURITY_HEADERS, hostGuard } from './security.ts';
 import { sessionStore, type SessionStore, type SessionUser } from './sessions.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -17,7 +18,6 @@ export { addUser, openDatabase, type DB } from './db.ts';
 export { readSettings, type Settings } from './settings.ts';
 
 export const API_PREFIX = '/Talverin/api';
-export const BODY_LIMIT = 64 * 1024;
 
 export type { SessionUser } from './sessions.ts';
 
@@ -61,10 +61,6 @@ function isWellFormedText(value: unknown): boolean {
   return true;
 }
 
-class MalformedTextError extends Error {
-  readonly statusCode = 400;
-}
-
 /** Builds the server on the given settings; the caller listens and closes (closing also closes the database). */
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
   const db = await openDatabase(settings);
@@ -78,6 +74,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       // Node checks the time-outs above only this often (30 s unless told).
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.headersTimeoutMs / 4))),
     },
+    // Refusals made before any route runs are answered in the envelope too.
+    clientErrorHandler,
+    frameworkErrors: frameworkErrorHandler,
+    // Requests that arrive while a shutdown drains are still served (with "Connection: close").
+    return503OnClosing: false,
     logger: {
       level: settings.logLevel,
       ...(settings.logStream ? { stream: settings.logStream } : {}),
@@ -104,6 +105,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         .send(status(BAD_REQUEST, `This server does not answer to the host name in "${host}"; ALLOWED_HOSTS lists the names it may take`));
     }
   });
+  app.addHook('onRequest', preflightGuard);
   app.addHook('onSend', async (request, reply) => {
     reply.headers(SECURITY_HEADERS);
     // API replies carry tokens and bookings: never kept by a browser or a proxy.
@@ -115,13 +117,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   // The sign-out is posted as JSON with an empty body; any other body must be well-formed JSON.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     let text: string;
     try {
       text = strictUtf8.decode(body as Buffer);
     } catch {
-      done(new MalformedTextError('Request body is not UTF-8 text'), undefined);
+      done(new Refusal(400, 'Request body is not UTF-8 text'), undefined);
       return;
     }
     if (text.trim() === '') {
@@ -130,7 +132,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     }
     jsonParser(request, text, (error, parsed) => {
       if (error) done(error, undefined);
-      else if (!isWellFormedText(parsed)) done(new MalformedTextError('Request text is not well-formed Unicode'), undefined);
+      else if (!isWellFormedText(parsed)) done(new Refusal(400, 'Request text is not well-formed Unicode'), undefined);
       else done(null, parsed);
     });
   });
@@ -148,13 +150,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     }
     const code = error.statusCode ?? 500;
     if (code >= 400 && code < 500) {
-      const message =
-        code === 413
-          ? `Request body is larger than ${BODY_LIMIT} bytes`
-          : code === 400 && error.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
-            ? 'Request body is not valid JSON'
-            : error.message;
-      return reply.code(code).send(status(BAD_REQUEST, message));
+      return reply.code(code).send(status(BAD_REQUEST, refusalMessage(error)));
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(status(BAD_REQUEST, 'The server could not complete the request'));
@@ -169,6 +165,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     methods: ['POST'],
     allowedHeaders: ['Content-Type', 'AuthToken'],
     maxAge: 600,
+    // preflightGuard has refused what is no preflight.
+    strictPreflight: false,
   });
   await app.register(rateLimit, { global: false });
 

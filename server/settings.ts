@@ -39,6 +39,8 @@ export interface Settings {
   shutdownGraceMs: number;
   /** How long a save waits for another process's lock on the database before answering 503. */
   dbLockWaitMs: number;
+  /** Worker threads that produce reports; 0 produces them on the main thread. */
+  reportThreads: number;
   logLevel: string;
   /** Where the request log goes; standard output when absent. */
   logStream?: NodeJS.WritableStream;
@@ -124,6 +126,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 3_000, 0, 60_000),
     dbLockWaitMs: integer(env, 'DB_LOCK_WAIT_MS', 1_000, 0, 60_000),
+    reportThreads: integer(env, 'REPORT_THREADS', 2, 0, 64),
     logLevel,
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

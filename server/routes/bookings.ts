@@ -8,7 +8,8 @@ import {
   type PendingBody,
   type ReportBody,
 } from '../../contract/schemas.ts';
-import { BAD_REQUEST, JSON_TYPE, ok, refused, status, toId, withJsonMember, type Id } from '../http.ts';
+import { BAD_REQUEST, JSON_TYPE, ok, refused, status, toId, type Id } from '../http.ts';
+import { reportProducer } from '../report-worker.ts';
 import { dayBounds, localNow, parseBookingTime, parseReportDate } from '../times.ts';
 
 // Each row member and the column it comes from, in the order rows are answered.
@@ -59,9 +60,12 @@ export async function bookingRoutes(app: FastifyInstance) {
     AND (@search = '' OR instr(fold_case(b.name), @folded) > 0 OR instr(b.mobile, @search) > 0)`;
   const pendingCount = db.prepare(`SELECT COUNT(*) AS n FROM bookings b ${pendingFilter}`);
   const pendingPage = db.prepare(`${ROW} ${pendingFilter} ORDER BY b.booked_from, b.id LIMIT @limit OFFSET @offset`);
-  const report = db
-    .prepare(`${ROW_AS_JSON} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ? ORDER BY b.booked_from, b.id`)
-    .pluck();
+  const report = reportProducer(
+    db,
+    { sql: `${ROW_AS_JSON} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ? ORDER BY b.booked_from, b.id`, member: 'BookingDetail' },
+    { threads: app.settings.reportThreads, busyTimeoutMs: app.settings.dbLockWaitMs },
+  );
+  app.addHook('onClose', () => report.close());
 
   app.post<{ Body: BookingBody }>('/NearBy/AddUpdateNearbyBookingDetail', { schema: { body: bookingSchema } }, async (request, reply) => {
     const user = request.user!;
@@ -131,7 +135,6 @@ export async function bookingRoutes(app: FastifyInstance) {
     if (toId(body.NearByDetailId) !== request.user!.placeId) return { ...refused(NOT_YOUR_PLACE), BookingDetail: [] };
     // A first day after the last gives bounds that match nothing: an empty report, not an error.
     const [start, end] = dayBounds(first, last);
-    const rows = report.all(request.user!.placeId, start, end) as string[];
-    return reply.type(JSON_TYPE).send(withJsonMember(ok(), 'BookingDetail', `[${rows.join(',')}]`));
+    return reply.type(JSON_TYPE).send(await report.body(request.user!.placeId, start, end));
   });
 }

@@ -121,7 +121,7 @@ describe('saving a booking', () => {
     assert.deepEqual(snapshot(server.app), before);
   });
 
-  test('malformed or wrongly typed input is answered 400 or 413 and writes nothing', async (t) => {
+  test('malformed or wrongly typed input is answered 400, 413 or 415 and writes nothing', async (t) => {
     const good = newBooking(2, demo.user.UserId);
     const cases: [string, { body?: unknown; raw?: string; contentType?: string }][] = [
       ['broken JSON', { raw: '{"Name": "x",' }],
@@ -137,7 +137,6 @@ describe('saving a booking', () => {
       ['hour 13 on a 12-hour clock', { body: { ...good, BookedTo: 'Mar 7, 2018 13:05 PM' } }],
       ['ISO with a zone', { body: { ...good, BookedTo: '2018-03-07T21:05:00Z' } }],
       ['not a time', { body: { ...good, BookedTo: 'tomorrow' } }],
-      ['plain text body', { raw: 'Name=x', contentType: 'text/plain' }],
       ['a lone high surrogate in a name', { raw: JSON.stringify(good).replace('"Test Person"', '"Test \\ud800 Person"') }],
       ['a lone low surrogate in an address', { raw: JSON.stringify(good).replace('"1 Test Road"', '"\\udc00"') }],
       ['a lone surrogate in a member name', { raw: JSON.stringify({ ...good, '\ud83d': 'x' }) }],
@@ -159,6 +158,9 @@ describe('saving a booking', () => {
     const huge = await server.post(SAVE, { ...good, Address: 'x'.repeat(70 * 1024) }, demo.token);
     assert.equal(huge.status, 413);
     assert.notEqual(huge.body.Status.code, 0);
+    const plain = await server.post(SAVE, undefined, demo.token, { raw: JSON.stringify(good), contentType: 'text/plain' });
+    assert.equal(plain.status, 415);
+    assert.notEqual(plain.body.Status.code, 0);
     assert.deepEqual(snapshot(server.app), before);
   });
 

@@ -1,6 +1,6 @@
 // A bounded load on loopback: 200 concurrent clients, a fixed count of requests mixing every
-// operation, then a check that nothing was lost, doubled or refused. Latency and throughput are
-// printed as diagnostics, never asserted.
+// operation, then a check that nothing was lost, doubled or refused; and large reports running
+// while other calls go on. Latency and throughput are printed as diagnostics, never asserted.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -8,8 +8,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { addUser } from '../app.ts';
-import { logCollector, loginBody, startServer, type TestServer } from './helpers.ts';
+import { addUser, openDatabase } from '../app.ts';
+import { prepareBookingInsert } from '../db.ts';
+import { DEMO, logCollector, loginBody, newBooking, spawnServer, startServer, type ServerProcess, type TestServer } from './helpers.ts';
 
 const CLIENTS = 200;
 const TOTAL_REQUESTS = 3000;
@@ -402,4 +403,162 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
     await server?.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+});
+
+// Large reports: 20 at once, each of 19,000 rows (about 6 MB), while other calls go on. The server
+// runs in its own process, so the figures are the server's, not this test's parsing. Run once with
+// reports made on the server's main thread and once on its report threads; figures are printed.
+const LARGE_ROWS = 19_000;
+const PARALLEL_REPORTS = 20;
+const REPORT_WAVES = 2;
+const OTHER_CLIENTS = 4;
+const IDLE_CALLS = 400;
+const OTHER_CALLS_CAP = 20_000;
+
+/** A place with LARGE_ROWS bookings in March 2032, stored as the server stores them. */
+async function seedLargeReport(dbPath: string) {
+  const db = await openDatabase({ dbPath, demoUser: DEMO.user, demoPassword: DEMO.password });
+  try {
+    const insert = prepareBookingInsert(db);
+    db.transaction(() => {
+      for (let i = 0; i < LARGE_ROWS; i++) {
+        const day = 1 + (i % 31);
+        const minute = Math.floor(i / 31);
+        const at = (extra: number) => `2032-03-${pad(day)}T${pad(6 + Math.floor((minute + extra) / 60) % 18)}:${pad((minute + extra) % 60)}:00`;
+        insert.run({
+          place: 2,
+          name: i % 7 === 0 ? `Élodie Größe ${i}` : `Report Person ${i}`,
+          mobile: `98${pad(i, 8)}`,
+          address: `${i} Long Report Street, Quarter ${i % 40}`,
+          status: 1 + (i % 4),
+          from: at(0),
+          to: at(30),
+          user: 1,
+          now: '2032-02-01T09:00:00',
+        });
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+interface LargeReportFigures {
+  idle: number[];
+  others: number[];
+  reports: number[];
+  reportText: string;
+}
+
+async function largeReportRun(env: Record<string, string>): Promise<LargeReportFigures> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talverin-large-'));
+  const dbPath = path.join(dir, 'large.sqlite');
+  const agent = new http.Agent({ keepAlive: true, maxSockets: PARALLEL_REPORTS + OTHER_CLIENTS });
+  let server: ServerProcess | undefined;
+  try {
+    await seedLargeReport(dbPath);
+    server = await spawnServer({ DB_PATH: dbPath, LOG_LEVEL: 'warn', ...env });
+    const port = server.port;
+
+    /** Posts and resolves with the reply's time and text; without `keep` its bytes are only counted, as parsing 6 MB here would hold up the other calls' clocks. */
+    function post(route: string, body: unknown, token?: string, keep = true): Promise<{ ms: number; text: string; bytes: number }> {
+      const payload = JSON.stringify(body);
+      const headers: Record<string, string | number> = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) };
+      if (token) headers['AuthToken'] = token;
+      const started = performance.now();
+      return new Promise((resolve, reject) => {
+        const request = http.request({ agent, host: '127.0.0.1', port, method: 'POST', path: `/Talverin/api/${route}`, headers }, (response) => {
+          const chunks: Buffer[] = [];
+          let bytes = 0;
+          response.on('data', (chunk: Buffer) => {
+            bytes += chunk.length;
+            if (keep) chunks.push(chunk);
+          });
+          response.on('error', reject);
+          response.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            if (response.statusCode !== 200) reject(new Error(`${route}: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
+            else if (keep && JSON.parse(text).Status.code !== 0) reject(new Error(`${route}: ${text.slice(0, 200)}`));
+            else resolve({ ms: performance.now() - started, text, bytes });
+          });
+        });
+        request.setTimeout(REQUEST_TIMEOUT_MS * 2, () => request.destroy(new Error(`${route}: no reply`)));
+        request.on('error', reject);
+        request.end(payload);
+      });
+    }
+    const login = await post('Login/GetNearByBookingLoginUser', loginBody(DEMO.user, DEMO.password));
+    const token = JSON.parse(login.text).User.AuthToken as string;
+    const reportBody = { NearByDetailId: 2, FromDate: '01/03/2032', ToDate: '31/03/2032' };
+    const others: [string, unknown][] = [
+      ['Common/GetParameterValue', { ParameterTypeId: 3 }],
+      ['NearBy/GetPendingBookingById', { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' }],
+      ['NearBy/GetNearbyDetailBookingConfig', { BookingMasterId: 1 }],
+      ['NearBy/AddUpdateNearbyBookingDetail', newBooking(2, 1, { Name: 'Saved during reports' })],
+    ];
+    let sent = 0;
+    async function otherClient(index: number, until: () => boolean, into: number[]) {
+      for (let i = index; !until() && sent < OTHER_CALLS_CAP; i++, sent++) {
+        const [route, body] = others[i % others.length]!;
+        into.push((await post(route, body, token)).ms);
+      }
+    }
+
+    // The first report also warms whatever the server starts on first use.
+    const first = await post('NearBy/GetBookingByNearByDetailId', reportBody, token);
+    const idle: number[] = [];
+    await Promise.all(Array.from({ length: OTHER_CLIENTS }, (_, i) => otherClient(i, () => idle.length >= IDLE_CALLS, idle)));
+
+    const reports: number[] = [];
+    const othersMs: number[] = [];
+    let done = false;
+    const probing = Promise.all(Array.from({ length: OTHER_CLIENTS }, (_, i) => otherClient(i, () => done, othersMs)));
+    try {
+      for (let wave = 0; wave < REPORT_WAVES; wave++) {
+        const replies = await Promise.all(
+          Array.from({ length: PARALLEL_REPORTS }, () => post('NearBy/GetBookingByNearByDetailId', reportBody, token, false)),
+        );
+        for (const reply of replies) {
+          assert.equal(reply.bytes, Buffer.byteLength(first.text));
+          reports.push(reply.ms);
+        }
+      }
+    } finally {
+      done = true;
+      await probing;
+    }
+    return { idle, others: othersMs, reports, reportText: first.text };
+  } finally {
+    agent.destroy();
+    if (server && server.child.exitCode === null) {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+test('large reports: other calls go on being answered while 20 run at once', { timeout: 180_000 }, async (t) => {
+  const runs: [string, Record<string, string>][] = [
+    ['reports on the main thread', { REPORT_THREADS: '0' }],
+    ['reports on report threads', {}],
+  ];
+  const texts: string[] = [];
+  for (const [name, env] of runs) {
+    const figures = await largeReportRun(env);
+    const line = (label: string, values: number[]) => {
+      const sorted = [...values].sort((a, b) => a - b);
+      return `${label.padEnd(22)} n=${String(sorted.length).padStart(5)}  p50 ${percentile(sorted, 50).toFixed(1).padStart(7)} ms` +
+        `  p99 ${percentile(sorted, 99).toFixed(1).padStart(7)} ms  max ${sorted.at(-1)!.toFixed(1).padStart(7)} ms`;
+    };
+    t.diagnostic(`${name}:`);
+    t.diagnostic(line('  other calls, idle', figures.idle));
+    t.diagnostic(line('  other calls, reports', figures.others));
+    t.diagnostic(line('  reports', figures.reports));
+    const parsed = JSON.parse(figures.reportText);
+    assert.equal(parsed.BookingDetail.length, LARGE_ROWS);
+    texts.push(figures.reportText);
+  }
+  t.diagnostic(`report reply: ${(Buffer.byteLength(texts[0]!) / 1e6).toFixed(1)} MB, ${LARGE_ROWS} rows`);
+  assert.ok(texts.every((text) => text === texts[0]), 'the report threads answer other bytes than the main thread');
 });
