@@ -6,12 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { LAUNCH_ARGS } from './lib/browser.mjs';
-import { APP_OUT, REFERENCE_OUT, build, bundleInfo, webRoot } from './lib/build.mjs';
+import { APP_OUT, MARKUP_OUT, REFERENCE_OUT, build, bundleInfo, webRoot } from './lib/build.mjs';
 import { listSection } from './lib/lists.mjs';
-import { listRows, startupRows } from './lib/print.mjs';
+import { listRows, renderProfile, startupRows } from './lib/print.mjs';
 import { BENCH, CPU_RATE, PASSWORD, ROOT, USER, VIEWPORT, log, settings } from './lib/settings.mjs';
 import { login, startStandIn } from './lib/stand-in.mjs';
-import { startupSection } from './lib/startup.mjs';
+import { profileSection, startupSection } from './lib/startup.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { renderTable } from './lib/stats.mjs';
 
@@ -42,17 +42,19 @@ async function main() {
     cleanups.push(appStatic.close);
     const refStatic = await serveStatic(webRoot(REFERENCE_OUT));
     cleanups.push(refStatic.close);
+    const markupStatic = await serveStatic(webRoot(MARKUP_OUT));
+    cleanups.push(markupStatic.close);
     server = await startStandIn({ repoRoot: ROOT, dbPath, wwwDir: join(temp, 'www'), corsOrigins: [appStatic.origin], user: USER, password: PASSWORD });
     cleanups.push(server.stop);
     appConfig['/config.json'] = { serverBaseUrl: `${server.origin}/` };
-    log(`app ${appStatic.origin}/, reference ${refStatic.origin}/, stand-in server ${server.origin}/ (pid ${server.pid})`);
+    log(`app ${appStatic.origin}/, reference ${refStatic.origin}/, markup reference ${markupStatic.origin}/, stand-in server ${server.origin}/ (pid ${server.pid})`);
     const user = await login(server.origin, USER, PASSWORD);
     const storedUser = JSON.stringify(user);
 
     if (!existsSync(settings.chromium)) throw new Error(`no Chromium at ${settings.chromium} (set CHROMIUM_PATH)`);
     const browser = await chromium.launch({ executablePath: settings.chromium, headless: true, args: LAUNCH_ARGS });
     cleanups.push(() => browser.close());
-    const urls = { app: `${appStatic.origin}/`, reference: `${refStatic.origin}/` };
+    const urls = { app: `${appStatic.origin}/`, reference: `${refStatic.origin}/`, markup: `${markupStatic.origin}/` };
 
     const rows = [];
     const errors = [];
@@ -63,6 +65,11 @@ async function main() {
       errors.push(...startup.errors);
       details.startup = startup.results;
       details.idleFps = startup.idleFps;
+      if (settings.profileRuns) {
+        const profile = await profileSection(browser, urls, storedUser, { app: webRoot(APP_OUT), markup: webRoot(MARKUP_OUT) });
+        errors.push(...profile.errors);
+        details.profiles = profile.profiles;
+      }
     }
     if (settings.only !== 'startup' && settings.sizes.length) {
       const lists = await listSection(browser, urls, storedUser, server.origin, user, dbPath);
@@ -89,16 +96,18 @@ async function main() {
       minutes,
     };
     const lastStart = (name) => details.startup?.[name]?.findLast?.((r) => r)?.files ?? null;
+    const firstScreenFiles = details.startup ? Object.fromEntries(Object.keys(details.startup).map((name) => [name, lastStart(name)])) : null;
     const report = {
       meta,
       rows,
       errors,
-      firstScreenFiles: details.startup ? { appNew: lastStart('appNew'), appStored: lastStart('appStored'), reference: lastStart('reference') } : null,
-      bundle: { app: bundleInfo(APP_OUT), reference: bundleInfo(REFERENCE_OUT) },
+      firstScreenFiles,
+      bundle: { app: bundleInfo(APP_OUT), reference: bundleInfo(REFERENCE_OUT), markup: bundleInfo(MARKUP_OUT) },
       details,
     };
     writeFileSync(join(BENCH, 'results/latest.json'), JSON.stringify(report, null, 2));
     console.log(table);
+    if (details.profiles?.length) console.log(`\n${renderProfile(details.profiles)}`);
     if (errors.length) {
       console.log(`\nProblems (${errors.length}):`);
       for (const e of errors.slice(0, 20)) console.log(`  - ${e}`);

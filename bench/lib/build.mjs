@@ -7,6 +7,7 @@ import { BENCH, ROOT, log } from './settings.mjs';
 const NG = join(ROOT, 'node_modules/@angular/cli/bin/ng.js');
 export const APP_OUT = join(BENCH, 'out/app');
 export const REFERENCE_OUT = join(BENCH, 'out/reference');
+export const MARKUP_OUT = join(BENCH, 'out/markup');
 
 function runNode(args, what) {
   return new Promise((resolve, reject) => {
@@ -34,9 +35,11 @@ export async function build() {
   // The app goes to bench/out/app rather than www/, so a test run using www/ meanwhile is left alone.
   log('building the reference app…');
   const referenceSeconds = await runNode([NG, 'build', 'reference', '--stats-json'], 'ng build reference');
+  log('building the markup reference…');
+  const markupSeconds = await runNode([NG, 'build', 'markup', '--stats-json', '--source-map'], 'ng build markup');
   log('building the app…');
-  const appSeconds = await runNode([NG, 'build', 'app', '--output-path', APP_OUT, '--stats-json'], 'ng build app');
-  return { referenceSeconds, appSeconds };
+  const appSeconds = await runNode([NG, 'build', 'app', '--output-path', APP_OUT, '--stats-json', '--source-map'], 'ng build app');
+  return { referenceSeconds, markupSeconds, appSeconds };
 }
 
 /**

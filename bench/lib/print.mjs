@@ -19,31 +19,53 @@ function medianRatioRow(label, a, b, extra = {}) {
   return { label, unit: 'ratio', n: value === null ? 0 : 1, median: value, min: value, max: value, values: value === null ? [] : [value], ...extra };
 }
 
+const WHO = {
+  appNew: 'app, new user (login card)',
+  appStored: 'app, stored user (dashboard)',
+  markupNew: 'markup reference, login card',
+  markupStored: 'markup reference, dashboard',
+  reference: 'blank reference (its card)',
+};
+
 export function startupRows({ results, idleFps }) {
   const pick = (name, key) => results[name].map((r) => (r ? r[key] : null));
   const rows = [{ section: `Start-up (cold, ${CPU_RATE}× CPU slow-down, ${VIEWPORT.width}×${VIEWPORT.height}, fresh context per run)` }];
-  const measures = [
-    ['First contentful paint', 'ms', 'fcp'],
-    ['First screen visible', 'ms', 'shown'],
-    ['JS + CSS before first screen (gzip)', 'KB', 'jsCssKB'],
-    ['  of which JS', 'KB', 'jsKB'],
-    ['  of which CSS', 'KB', 'cssKB'],
-    ['JS + CSS requests before first screen', '', 'requests'],
-    ['JS heap after load', 'MB', 'heapMB'],
+  const figures = (title, unit, key, names, extra = () => ({})) => {
+    for (const name of names) rows.push(row(`${title}: ${WHO[name]}`, unit, pick(name, key), extra(name)));
+  };
+  const paired = (title, key, pairs, target) => {
+    for (const [a, b, label] of pairs) rows.push(ratioRow(`${title}: ${label} (paired)`, pick(a, key), pick(b, key), { target }));
+  };
+  const all = Object.keys(WHO);
+  const apps = ['appNew', 'appStored'];
+  const againstBlank = [
+    ['appNew', 'reference', 'new user / blank'],
+    ['appStored', 'reference', 'stored user / blank'],
   ];
-  const who = [
-    ['appNew', 'app, new user (login card)'],
-    ['appStored', 'app, stored user (dashboard)'],
-    ['reference', 'reference (its card)'],
+  const markupAgainstBlank = [
+    ['markupNew', 'reference', 'markup login / blank'],
+    ['markupStored', 'reference', 'markup dashboard / blank'],
   ];
-  const targets = { shown: { op: '<=', value: 1.15 }, jsCssKB: { op: '<=', value: 1.3 } };
-  for (const [title, unit, key] of measures) {
-    for (const [name, label] of who) rows.push(row(`${title.trim()}: ${label}`, unit, pick(name, key)));
-    if (!title.startsWith('  ') && key !== 'requests') {
-      rows.push(ratioRow(`${title}: new user / reference (paired)`, pick('appNew', key), pick('reference', key), { target: targets[key] }));
-      rows.push(ratioRow(`${title}: stored user / reference (paired)`, pick('appStored', key), pick('reference', key), { target: targets[key] }));
-    }
-  }
+  const againstMarkup = [
+    ['appNew', 'markupNew', 'new user / markup'],
+    ['appStored', 'markupStored', 'stored user / markup'],
+  ];
+
+  figures('First contentful paint', 'ms', 'fcp', all);
+  figures('First screen seen', 'ms', 'shown', all);
+  paired('First screen seen', 'shown', againstBlank, { op: '<=', value: 0.8 });
+  figures('Screen live', 'ms', 'live', ['appNew', 'appStored', 'markupNew', 'markupStored']);
+  paired('Screen live', 'live', againstMarkup, { op: '<=', value: 1.1 });
+  paired('Screen live', 'live', [...againstBlank, ...markupAgainstBlank]);
+  figures('JS + CSS before screen live (gzip)', 'KB', 'jsCssKB', all);
+  paired('JS + CSS before screen live (gzip)', 'jsCssKB', againstBlank, { op: '<=', value: 1.3 });
+  figures('  of which JS', 'KB', 'jsKB', [...apps, 'reference']);
+  figures('  of which CSS', 'KB', 'cssKB', [...apps, 'reference']);
+  figures('JS + CSS requests before screen live', '', 'requests', all, (name) =>
+    apps.includes(name) ? { target: { op: '<=', value: 20 } } : {},
+  );
+  figures('JS heap after load', 'MB', 'heapMB', all);
+  paired('JS heap after load', 'heapMB', againstBlank);
   rows.push(row('Frame rate of an idle page (the ceiling here)', 'fps', [idleFps]));
   return rows;
 }
@@ -109,3 +131,21 @@ export function listRows({ bySize }) {
   return rows;
 }
 
+
+/** The profile's summary: for each user, the groups that differ most from the markup reference. */
+export function renderProfile(profiles) {
+  const lines = [];
+  for (const p of profiles) {
+    lines.push(
+      `Main thread up to the screen live, ${p.who}: app ${p.appTotal.toFixed(0)} ms, markup reference ${p.markupTotal.toFixed(0)} ms ` +
+        `(medians of ${p.runs} traced runs; ms at ${CPU_RATE}× slow-down; the ten largest differences)`,
+    );
+    const width = Math.max(...p.differences.map((d) => d.group.length));
+    lines.push(`  ${'Group'.padEnd(width)}     app  markup  difference`);
+    for (const d of p.differences) {
+      const signed = `${d.difference >= 0 ? '+' : ''}${d.difference.toFixed(0)}`;
+      lines.push(`  ${d.group.padEnd(width)}  ${d.app.toFixed(0).padStart(6)}  ${d.reference.toFixed(0).padStart(6)}  ${signed.padStart(10)}`);
+    }
+  }
+  return lines.join('\n');
+}

@@ -1,6 +1,6 @@
 // Runs inside the page (installed with addInitScript before any of the page's own scripts).
 // Times are performance.now() values, so they share the page's clock with paint timing.
-// `firstScreen` is { selector, text } for the start-up screen, or null.
+// `firstScreen` is { selector, text, live, painted } for the start-up screen (see below), or null.
 export function probe(firstScreen) {
   if (window.__bench) return;
   performance.setResourceTimingBufferSize?.(20_000);
@@ -59,14 +59,22 @@ export function probe(firstScreen) {
     return send.apply(this, args);
   };
 
+  const anyShown = ({ selector, text, count = 1 }) => {
+    let found = 0;
+    for (const el of document.querySelectorAll(selector)) {
+      if ((text === undefined || el.textContent.trim() === text) && shown(el) && ++found >= count) return true;
+    }
+    return false;
+  };
+
   if (firstScreen) {
-    const { selector, text } = firstScreen;
-    bench.firstScreen = whenTrue(() => {
-      for (const el of document.querySelectorAll(selector)) {
-        if ((text === undefined || el.textContent.trim() === text) && shown(el)) return true;
-      }
-      return false;
-    }, 60_000);
+    // Seen: the screen's content shows, whoever drew it. Live: the app's own elements show, ready
+    // for input (every check of `live` passes), and nothing painted ahead of them is left on top.
+    const { live, painted } = firstScreen;
+    bench.firstScreen = whenTrue(() => anyShown(firstScreen), 60_000);
+    bench.live = live
+      ? whenTrue(() => live.every(anyShown) && !(painted && [...document.querySelectorAll(painted)].some(shown)), 60_000)
+      : bench.firstScreen;
   }
 
   /**

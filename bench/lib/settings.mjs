@@ -25,6 +25,7 @@ export const settings = {
   runs: intSetting('BENCH_RUNS', 10, 1),
   listRuns: intSetting('BENCH_LIST_RUNS', 3, 1),
   warmup: intSetting('BENCH_WARMUP', 1, 0),
+  profileRuns: intSetting('BENCH_PROFILE_RUNS', 3, 0),
   sizes: (process.env.BENCH_SIZES ?? '10,1000,10000').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0),
   timeoutMs: intSetting('BENCH_TIMEOUT_MS', 60_000, 1_000),
   scrollMs: intSetting('BENCH_SCROLL_MS', 8_000, 500),
