@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { hashToken } from './auth.ts';
+import { compression } from './compression.ts';
 import { openDatabase, type DB } from './db.ts';
 import { BAD_REQUEST, status } from './http.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -115,6 +116,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  await app.register(compression);
 
   await app.register(
     async (api) => {

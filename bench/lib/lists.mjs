@@ -1,8 +1,8 @@
 // The list screens at each size: the report (and its "Filter") and the pending list, opened from the dashboard.
 import { join } from 'node:path';
 import { countRows, heapMB, openContext, waitQuiet, within } from './browser.mjs';
-import { callApi, seedBookings, today } from './stand-in.mjs';
-import { BENCH, PENDING_REPLY, REPORT_REPLY, USER, fmt, log, settings } from './settings.mjs';
+import { rawApi, seedBookings, today } from './stand-in.mjs';
+import { BENCH, PENDING_REPLY, REPORT_REPLY, USER, fmt, log, settings, sleep } from './settings.mjs';
 
 const TILE = { report: 'Report', pending: 'Pending' };
 
@@ -58,8 +58,16 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
         out.filterMs = r.shown - r.tap;
         out.filterToReplyMs = r.replyEnd === null ? null : r.replyEnd - r.tap;
         out.filterToRequestMs = r.replyStart === null ? null : r.replyStart - r.tap;
+        out.filterRequestAt = r.replyStart;
       });
       await waitQuiet(network, 500, settings.timeoutMs);
+      await step('long tasks', async () => {
+        if (out.filterRequestAt === undefined || out.filterRequestAt === null) return;
+        // Once the page is quiet, every part of the reply has been read.
+        await sleep(300);
+        out.filterLongestTaskMs = await page.evaluate((from) => window.__bench.longestTask(from), out.filterRequestAt);
+        out.filterLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), out.filterRequestAt);
+      });
     }
     if (tracing) {
       tracing = false;
@@ -95,20 +103,18 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
   }
 }
 
-/** The server's own time for today's report, timed from Node (no browser in between). */
+/**
+ * The stand-in's own time for today's report, timed from Node over raw HTTP as the app asks it
+ * (gzip taken), up to its last byte: nothing decoded or parsed while the clock runs.
+ */
 async function serverReportTimes(api, user, day, times = 5) {
   const body = { NearByDetailId: user.NearByDetailId, FromDate: day.report, ToDate: day.report };
-  await callApi(api, REPORT_REPLY, body, user.AuthToken);
+  // The first ask builds the reply; the stand-in keeps it until the bookings change.
+  const first = await rawApi(api, REPORT_REPLY, body, user.AuthToken);
   const ms = [];
-  let rows = 0;
-  let bytes = 0;
-  for (let i = 0; i < times; i++) {
-    const r = await callApi(api, REPORT_REPLY, body, user.AuthToken);
-    ms.push(r.ms);
-    rows = r.reply.BookingDetail?.length ?? 0;
-    bytes = r.bytes;
-  }
-  return { ms, rows, bytes };
+  for (let i = 0; i < times; i++) ms.push((await rawApi(api, REPORT_REPLY, body, user.AuthToken)).ms);
+  const reply = JSON.parse(first.text);
+  return { firstMs: first.ms, ms, rows: reply.BookingDetail?.length ?? 0, bytes: Buffer.byteLength(first.text), gzipBytes: first.sentBytes };
 }
 
 export async function listSection(browser, urls, storedUser, api, user, dbPath) {

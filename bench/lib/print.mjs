@@ -86,12 +86,15 @@ export function listRows({ bySize }) {
     rows.push(row('First cards from the tap on "Filter"', 'ms', values(size, 'report', 'filterMs'), { note: n }));
     rows.push(row('  tap on "Filter" to request sent', 'ms', values(size, 'report', 'filterToRequestMs'), { note: n }));
     rows.push(row('  tap on "Filter" to reply received', 'ms', values(size, 'report', 'filterToReplyMs'), { note: n }));
+    rows.push(row('  longest main-thread task from the request on (0: none over 50 ms)', 'ms', values(size, 'report', 'filterLongestTaskMs'), { note: n, target: { op: '<=', value: 50 } }));
     rows.push(row('JS heap after rendering', 'MB', values(size, 'report', 'heapMB'), { note: n }));
     rows.push(row('Cards in the page after rendering', '', values(size, 'report', 'cardsInDom'), { note: n }));
     rows.push(row('Frame rate scrolling to the end', 'fps', values(size, 'report', 'fps'), { note: n, target: { op: '>=', value: 50 } }));
     rows.push(row('Worst frame while scrolling', 'ms', values(size, 'report', 'worstFrameMs'), { note: n }));
-    rows.push(row('Server time for the report (from Node)', 'ms', bySize[size].server.ms));
+    rows.push(row('Server time for the report, first ask (from Node)', 'ms', [bySize[size].server.firstMs]));
+    rows.push(row('Server time for the report, asked again (from Node)', 'ms', bySize[size].server.ms));
     rows.push(row('Report reply size (JSON, uncompressed)', 'KB', [bySize[size].server.bytes / 1024]));
+    rows.push(row('Report reply size (as sent, gzip when taken)', 'KB', [bySize[size].server.gzipBytes / 1024]));
     if (!bySize[size].runs.pending) continue;
     rows.push({ section: `Pending list, ${size.toLocaleString('en')} pending bookings (tile "Pending")` });
     const p = note(size, 'pending');

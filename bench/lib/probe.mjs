@@ -47,6 +47,19 @@ export function probe(firstScreen) {
 
   const bench = (window.__bench = { shown, topPage, onXhrDone: null });
 
+  // Tasks that held the main thread over 50 ms, to tell what a reply blocks.
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }).observe({ type: 'longtask' });
+  } catch {
+    // No long-task timing here: every figure from it reads 0.
+  }
+  /** The longest task (ms) that ran at any time from `from` on; 0 when none went over 50 ms. */
+  bench.longTasksSince = (from) => longTasks.filter((t) => t.end >= from).map((t) => ({ start: t.start - from, ms: t.end - t.start }));
+  bench.longestTask = (from) => longTasks.filter((t) => t.end >= from).reduce((most, t) => Math.max(most, t.end - t.start), 0);
+
   // When the page's own handlers of a reply have run ("loadend" follows "load").
   const open = XMLHttpRequest.prototype.open;
   const send = XMLHttpRequest.prototype.send;

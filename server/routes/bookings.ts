@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { PENDING, STATUS_PARAMETER_TYPE } from '../db.ts';
 import { BAD_REQUEST, JSON_TYPE, idSchema, ok, refused, status, toId, withJsonMember, type Id } from '../http.ts';
+import { replyCache } from '../reply-cache.ts';
 import { dayBounds, localNow, parseBookingTime, parseReportDate } from '../times.ts';
 
 interface BookingBody {
@@ -118,6 +119,7 @@ export async function bookingRoutes(app: FastifyInstance) {
   const report = db
     .prepare(`${ROW_AS_JSON} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ? ORDER BY b.booked_from, b.id`)
     .pluck();
+  const reports = replyCache(db);
 
   app.post<{ Body: BookingBody }>('/NearBy/AddUpdateNearbyBookingDetail', { schema: saveSchema }, async (request, reply) => {
     const user = request.user!;
@@ -186,7 +188,11 @@ export async function bookingRoutes(app: FastifyInstance) {
     if (toId(body.NearByDetailId) !== request.user!.placeId) return { ...refused(NOT_YOUR_PLACE), BookingDetail: [] };
     // A first day after the last gives bounds that match nothing: an empty report, not an error.
     const [start, end] = dayBounds(first, last);
-    const rows = report.all(request.user!.placeId, start, end) as string[];
-    return reply.type(JSON_TYPE).send(withJsonMember(ok(), 'BookingDetail', `[${rows.join(',')}]`));
+    const place = request.user!.placeId;
+    const text = reports(`${place} ${start} ${end}`, () => {
+      const rows = report.all(place, start, end) as string[];
+      return withJsonMember(ok(), 'BookingDetail', `[${rows.join(',')}]`);
+    });
+    return reply.type(JSON_TYPE).send(text);
   });
 }

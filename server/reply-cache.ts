@@ -1,0 +1,26 @@
+import type { DB } from './db.ts';
+
+/**
+ * Reply bodies built from the database, kept until any write reaches it (through this
+ * connection or another: SQLite's data_version and this connection's change count),
+ * so a long report is built once, not at every ask. Holds at most `size` bodies.
+ */
+export function replyCache(db: DB, size = 8): (key: string, build: () => string) => Buffer {
+  const changes = db.prepare('SELECT total_changes()').pluck();
+  const bodies = new Map<string, Buffer>();
+  let version = '';
+  return (key, build) => {
+    const now = `${db.pragma('data_version', { simple: true })}:${changes.get()}`;
+    if (now !== version) {
+      bodies.clear();
+      version = now;
+    }
+    let body = bodies.get(key);
+    if (!body) {
+      body = Buffer.from(build());
+      if (bodies.size >= size) bodies.delete(bodies.keys().next().value!);
+      bodies.set(key, body);
+    }
+    return body;
+  };
+}
