@@ -1,14 +1,18 @@
+import { DashboardPage } from '../pages/dashboard/dashboard.page';
+import { LoginPage } from '../pages/login/login.page';
 import { ScreenLoaders } from '../providers/nav.provider';
 
+// The two first screens come with the first download; the rest share one chunk, as a file each
+// cost more to fetch and start than they saved.
+const later = () => import('./later-screens');
+
 export const screens: ScreenLoaders = {
-  login: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  register: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
-  dashboard: () => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
-  editbooking: () => import('../pages/editbooking/editbooking.page').then((m) => m.EditbookingPage),
-  pendingbookinglist: () =>
-    import('../pages/pendingbookinglist/pendingbookinglist.page').then((m) => m.PendingbookinglistPage),
-  bookingreport: () => import('../pages/bookingreport/bookingreport.page').then((m) => m.BookingreportPage),
-  bookingsettings: () =>
-    import('../pages/bookingsettings/bookingsettings.page').then((m) => m.BookingsettingsPage),
-  noconnection: () => import('../pages/noconnection/noconnection.page').then((m) => m.NoconnectionPage),
+  login: () => Promise.resolve(LoginPage),
+  register: () => later().then((m) => m.RegisterPage),
+  dashboard: () => Promise.resolve(DashboardPage),
+  editbooking: () => later().then((m) => m.EditbookingPage),
+  pendingbookinglist: () => later().then((m) => m.PendingbookinglistPage),
+  bookingreport: () => later().then((m) => m.BookingreportPage),
+  bookingsettings: () => later().then((m) => m.BookingsettingsPage),
+  noconnection: () => later().then((m) => m.NoconnectionPage),
 };

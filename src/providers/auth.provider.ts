@@ -59,7 +59,10 @@ export class AuthProvider {
 
   /** A copy of the stored record; the stored one is read afresh by every request. */
   readonly currentUser = signal<User | undefined>(undefined);
-  readonly apiURL = inject(ConstantsProvider).baseURL + 'api/';
+  private readonly constants = inject(ConstantsProvider);
+  get apiURL(): string {
+    return this.constants.baseURL + 'api/';
+  }
 
   /** The stored record, or undefined when none is stored or the text is not a JSON record. */
   getUserInfo(): User | undefined {
