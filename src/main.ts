@@ -1,9 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { takeOverPaintedScreen } from './app/painted-screen';
 import { AppSettings, readAppSettings } from './providers/app-settings';
 import { browserPlatform } from './platform/browser-platform';
 import { inNativeShell } from './platform/native-shell';
+import { NavProvider } from './providers/nav.provider';
 
 /**
  * The settings, filled in from config.json when it arrives: the first screen does not wait for
@@ -24,7 +26,10 @@ async function start(): Promise<void> {
   const platform = inNativeShell()
     ? await import('./platform/device-platform').then((m) => m.devicePlatform())
     : browserPlatform();
-  await bootstrapApplication(AppComponent, appConfig(settings, platform.providers));
+  const app = await bootstrapApplication(AppComponent, appConfig(settings, platform.providers));
+  // Once the first screen is set, the app's own screen replaces the one the page painted.
+  await app.injector.get(NavProvider).length();
+  takeOverPaintedScreen();
 }
 
 start().catch((error: unknown) => console.error(error));
