@@ -38,10 +38,8 @@ export async function build() {
   log('building the markup reference…');
   const markupSeconds = await runNode([NG, 'build', 'markup', '--stats-json', '--source-map'], 'ng build markup');
   log('building the app…');
-  const appSeconds =
-    (await runNode([NG, 'build', 'app', '--output-path', APP_OUT, '--stats-json', '--source-map'], 'ng build app')) +
-    // As `npm run build` does: the first screens painted into index.html.
-    (await runNode([join(ROOT, 'scripts/paint-first-screen.mjs'), webRoot(APP_OUT)], 'paint-first-screen'));
+  // As `npm run build` does (chunks merged, the first screens painted into index.html).
+  const appSeconds = await runNode([join(ROOT, 'scripts/build.mjs'), '--output-path', APP_OUT, '--stats-json', '--source-map'], 'app build');
   return { referenceSeconds, markupSeconds, appSeconds };
 }
 
