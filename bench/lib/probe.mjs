@@ -65,6 +65,7 @@ export function probe(firstScreen) {
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     this.__benchUrl = String(url);
+    bench.onXhrOpen?.(this.__benchUrl);
     return open.call(this, method, url, ...rest);
   };
   XMLHttpRequest.prototype.send = function (...args) {
@@ -99,6 +100,10 @@ export function probe(firstScreen) {
     const result = { tap: null, active: null, replyStart: null, replyEnd: null, replyHandled: null, shown: null, lastMutation: null };
     const replyRe = replyPattern ? new RegExp(replyPattern) : null;
     let framesSinceHandled = 0;
+    let viaXhr = false;
+    bench.onXhrOpen = (url) => {
+      if (result.tap !== null && replyRe?.test(url)) viaXhr = true;
+    };
     bench.onXhrDone = (url, time) => {
       if (result.tap !== null && result.replyHandled === null && replyRe?.test(url)) result.replyHandled = time;
     };
@@ -122,6 +127,8 @@ export function probe(firstScreen) {
         if (!entry) return false;
         result.replyStart = entry.startTime;
         result.replyEnd = entry.responseEnd;
+        // A reply read with fetch is the page's once its body is in (for XMLHttpRequest: its "loadend").
+        if (!viaXhr) result.replyHandled = performance.now();
       }
       const card = topPage().querySelector('.booking-card');
       if (!shown(card)) return false;
@@ -137,6 +144,7 @@ export function probe(firstScreen) {
       document.removeEventListener('ionViewWillEnter', onActive, true);
       mutations.disconnect();
       bench.onXhrDone = null;
+      bench.onXhrOpen = null;
       return result;
     });
   };
