@@ -3,6 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { compression } from './compression.ts';
 import { isBusy, openDatabase, writeTransaction, type DB } from './db.ts';
 import { BAD_REQUEST, status } from './http.ts';
 import { BODY_LIMIT, Refusal, clientErrorHandler, frameworkErrorHandler, preflightGuard, refusalMessage } from './refusals.ts';
@@ -169,6 +170,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     strictPreflight: false,
   });
   await app.register(rateLimit, { global: false });
+  await app.register(compression);
 
   await app.register(
     async (api) => {

@@ -1,20 +1,24 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { readAppSettings } from './providers/app-settings';
-import { screens } from './app/screens';
+import { takeOverPaintedScreen } from './app/painted-screen';
+import { AppSettings, readAppSettings } from './providers/app-settings';
 import { browserPlatform } from './platform/browser-platform';
 import { inNativeShell } from './platform/native-shell';
-import { CURRENT_USER_KEY } from './providers/auth.provider';
+import { NavProvider } from './providers/nav.provider';
 
-async function loadSettings() {
+/**
+ * The settings, filled in from config.json when it arrives: the first screen does not wait for
+ * it, and the first request waits for the operator's input, long after it has come.
+ */
+function loadSettings(): AppSettings {
   const fallback = new URL('./', document.baseURI).href;
-  try {
-    const reply = await fetch('config.json', { cache: 'no-cache' });
-    return readAppSettings(reply.ok ? await reply.json() : undefined, fallback);
-  } catch {
-    return readAppSettings(undefined, fallback);
-  }
+  const settings = readAppSettings(undefined, fallback);
+  fetch('config.json', { cache: 'no-cache' })
+    .then((reply) => (reply.ok ? reply.json() : undefined))
+    .catch(() => undefined)
+    .then((json: unknown) => Object.assign(settings, readAppSettings(json, fallback)));
+  return settings;
 }
 
 async function start(): Promise<void> {
@@ -22,9 +26,10 @@ async function start(): Promise<void> {
   const platform = inNativeShell()
     ? await import('./platform/device-platform').then((m) => m.devicePlatform())
     : browserPlatform();
-  // The first screen's code starts loading now, alongside the settings and the framework's start.
-  void screens[platform.storage.getItem(CURRENT_USER_KEY) ? 'dashboard' : 'login']().catch(() => undefined);
-  await bootstrapApplication(AppComponent, appConfig(await settings, platform.providers));
+  const app = await bootstrapApplication(AppComponent, appConfig(settings, platform.providers));
+  // Once the first screen is set, the app's own screen replaces the one the page painted.
+  await app.injector.get(NavProvider).length();
+  takeOverPaintedScreen();
 }
 
 start().catch((error: unknown) => console.error(error));

@@ -1,6 +1,6 @@
 // Runs inside the page (installed with addInitScript before any of the page's own scripts).
 // Times are performance.now() values, so they share the page's clock with paint timing.
-// `firstScreen` is { selector, text } for the start-up screen, or null.
+// `firstScreen` is { selector, text, live, painted } for the start-up screen (see below), or null.
 export function probe(firstScreen) {
   if (window.__bench) return;
   performance.setResourceTimingBufferSize?.(20_000);
@@ -47,11 +47,25 @@ export function probe(firstScreen) {
 
   const bench = (window.__bench = { shown, topPage, onXhrDone: null });
 
+  // Tasks that held the main thread over 50 ms, to tell what a reply blocks.
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+    }).observe({ type: 'longtask' });
+  } catch {
+    // No long-task timing here: every figure from it reads 0.
+  }
+  /** The longest task (ms) that ran at any time from `from` on; 0 when none went over 50 ms. */
+  bench.longTasksSince = (from) => longTasks.filter((t) => t.end >= from).map((t) => ({ start: t.start - from, ms: t.end - t.start }));
+  bench.longestTask = (from) => longTasks.filter((t) => t.end >= from).reduce((most, t) => Math.max(most, t.end - t.start), 0);
+
   // When the page's own handlers of a reply have run ("loadend" follows "load").
   const open = XMLHttpRequest.prototype.open;
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     this.__benchUrl = String(url);
+    bench.onXhrOpen?.(this.__benchUrl);
     return open.call(this, method, url, ...rest);
   };
   XMLHttpRequest.prototype.send = function (...args) {
@@ -59,14 +73,22 @@ export function probe(firstScreen) {
     return send.apply(this, args);
   };
 
+  const anyShown = ({ selector, text, count = 1 }) => {
+    let found = 0;
+    for (const el of document.querySelectorAll(selector)) {
+      if ((text === undefined || el.textContent.trim() === text) && shown(el) && ++found >= count) return true;
+    }
+    return false;
+  };
+
   if (firstScreen) {
-    const { selector, text } = firstScreen;
-    bench.firstScreen = whenTrue(() => {
-      for (const el of document.querySelectorAll(selector)) {
-        if ((text === undefined || el.textContent.trim() === text) && shown(el)) return true;
-      }
-      return false;
-    }, 60_000);
+    // Seen: the screen's content shows, whoever drew it. Live: the app's own elements show, ready
+    // for input (every check of `live` passes), and nothing painted ahead of them is left on top.
+    const { live, painted } = firstScreen;
+    bench.firstScreen = whenTrue(() => anyShown(firstScreen), 60_000);
+    bench.live = live
+      ? whenTrue(() => live.every(anyShown) && !(painted && [...document.querySelectorAll(painted)].some(shown)), 60_000)
+      : bench.firstScreen;
   }
 
   /**
@@ -78,6 +100,10 @@ export function probe(firstScreen) {
     const result = { tap: null, active: null, replyStart: null, replyEnd: null, replyHandled: null, shown: null, lastMutation: null };
     const replyRe = replyPattern ? new RegExp(replyPattern) : null;
     let framesSinceHandled = 0;
+    let viaXhr = false;
+    bench.onXhrOpen = (url) => {
+      if (result.tap !== null && replyRe?.test(url)) viaXhr = true;
+    };
     bench.onXhrDone = (url, time) => {
       if (result.tap !== null && result.replyHandled === null && replyRe?.test(url)) result.replyHandled = time;
     };
@@ -101,6 +127,8 @@ export function probe(firstScreen) {
         if (!entry) return false;
         result.replyStart = entry.startTime;
         result.replyEnd = entry.responseEnd;
+        // A reply read with fetch is the page's once its body is in (for XMLHttpRequest: its "loadend").
+        if (!viaXhr) result.replyHandled = performance.now();
       }
       const card = topPage().querySelector('.booking-card');
       if (!shown(card)) return false;
@@ -116,6 +144,7 @@ export function probe(firstScreen) {
       document.removeEventListener('ionViewWillEnter', onActive, true);
       mutations.disconnect();
       bench.onXhrDone = null;
+      bench.onXhrOpen = null;
       return result;
     });
   };

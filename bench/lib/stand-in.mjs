@@ -1,5 +1,7 @@
 // Starts the stand-in server on its own database and fills that database with bookings.
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
 
@@ -77,6 +79,33 @@ export async function callApi(origin, path, body, token) {
   const ms = performance.now() - started;
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${text.slice(0, 200)}`);
   return { reply: JSON.parse(text), ms, bytes: Buffer.byteLength(text) };
+}
+
+/**
+ * Posts as the app does (gzip taken) over node:http and times the reply up to its last byte,
+ * decoding nothing while the clock runs; gives the text and the bytes as sent.
+ */
+export function rawApi(origin, path, body, token) {
+  const payload = JSON.stringify(body ?? {});
+  const headers = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), 'Accept-Encoding': 'gzip' };
+  if (token) headers.AuthToken = token;
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const req = request(`${origin}/${API}${path}`, { method: 'POST', headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        const ms = performance.now() - started;
+        const raw = Buffer.concat(chunks);
+        const text = (res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString();
+        if (res.statusCode !== 200) reject(new Error(`${path}: HTTP ${res.statusCode} ${text.slice(0, 200)}`));
+        else resolve({ ms, text, sentBytes: raw.length });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 /** @returns {Promise<User>} the signed-in user's record */

@@ -9,6 +9,7 @@ import {
   type ReportBody,
 } from '../../contract/schemas.ts';
 import { BAD_REQUEST, JSON_TYPE, ok, refused, status, toId, type Id } from '../http.ts';
+import { replyCache } from '../reply-cache.ts';
 import { reportProducer } from '../report-worker.ts';
 import { dayBounds, localNow, parseBookingTime, parseReportDate } from '../times.ts';
 
@@ -66,6 +67,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     { threads: app.settings.reportThreads, busyTimeoutMs: app.settings.dbLockWaitMs },
   );
   app.addHook('onClose', () => report.close());
+  const reports = replyCache(db);
 
   app.post<{ Body: BookingBody }>('/NearBy/AddUpdateNearbyBookingDetail', { schema: { body: bookingSchema } }, async (request, reply) => {
     const user = request.user!;
@@ -135,6 +137,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     if (toId(body.NearByDetailId) !== request.user!.placeId) return { ...refused(NOT_YOUR_PLACE), BookingDetail: [] };
     // A first day after the last gives bounds that match nothing: an empty report, not an error.
     const [start, end] = dayBounds(first, last);
-    return reply.type(JSON_TYPE).send(await report.body(request.user!.placeId, start, end));
+    const place = request.user!.placeId;
+    return reply.type(JSON_TYPE).send(await reports(`${place} ${start} ${end}`, () => report.body(place, start, end)));
   });
 }

@@ -1,40 +1,37 @@
+import { DashboardPage } from '../pages/dashboard/dashboard.page';
+import { LoginPage } from '../pages/login/login.page';
 import { NO_CONNECTION_PICTURE } from '../pages/noconnection/noconnection-picture';
+import { NoconnectionPage } from '../pages/noconnection/noconnection.page';
 import { ScreenLoaders } from '../providers/nav.provider';
 
-const noConnectionPage = () => import('../pages/noconnection/noconnection.page').then((m) => m.NoconnectionPage);
+// The first screens come with the first download, and with them the no-connection screen (small),
+// since a network lost right after start could fetch nothing more. The rest share one chunk, as a
+// file each cost more to fetch and start than they saved.
+const later = () => import('./later-screens');
 
-/** Kept, so that the screen draws it from memory once the network is gone. */
-let picture: HTMLImageElement | undefined;
-let noConnection: Promise<unknown> | undefined;
+/** Kept, so that the no-connection screen draws it from memory once the network is gone. */
+let picture: Promise<unknown> | undefined;
 
-function fetchNoConnection(): Promise<unknown> {
-  picture = new Image();
-  picture.src = NO_CONNECTION_PICTURE;
-  return Promise.all([noConnectionPage(), picture.decode()]).catch(() => undefined);
-}
-
-/**
- * A first screen comes with what the no-connection screen needs, its code and
- * its picture (both small), since a network lost right after start could fetch
- * neither. Without them the first screen still shows.
- */
-function withNoConnection<T>(screen: () => Promise<T>): () => Promise<T> {
+/** A first screen waits for the no-connection picture too; without it the screen still shows. */
+function withNoConnectionPicture<T>(screen: T): () => Promise<T> {
   return async () => {
-    noConnection ??= fetchNoConnection();
-    const [loaded] = await Promise.all([screen(), noConnection]);
-    return loaded;
+    picture ??= (() => {
+      const image = new Image();
+      image.src = NO_CONNECTION_PICTURE;
+      return image.decode().then(() => image, () => undefined);
+    })();
+    await picture;
+    return screen;
   };
 }
 
 export const screens: ScreenLoaders = {
-  login: withNoConnection(() => import('../pages/login/login.page').then((m) => m.LoginPage)),
-  register: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
-  dashboard: withNoConnection(() => import('../pages/dashboard/dashboard.page').then((m) => m.DashboardPage)),
-  editbooking: () => import('../pages/editbooking/editbooking.page').then((m) => m.EditbookingPage),
-  pendingbookinglist: () =>
-    import('../pages/pendingbookinglist/pendingbookinglist.page').then((m) => m.PendingbookinglistPage),
-  bookingreport: () => import('../pages/bookingreport/bookingreport.page').then((m) => m.BookingreportPage),
-  bookingsettings: () =>
-    import('../pages/bookingsettings/bookingsettings.page').then((m) => m.BookingsettingsPage),
-  noconnection: noConnectionPage,
+  login: withNoConnectionPicture(LoginPage),
+  register: () => later().then((m) => m.RegisterPage),
+  dashboard: withNoConnectionPicture(DashboardPage),
+  editbooking: () => later().then((m) => m.EditbookingPage),
+  pendingbookinglist: () => later().then((m) => m.PendingbookinglistPage),
+  bookingreport: () => later().then((m) => m.BookingreportPage),
+  bookingsettings: () => later().then((m) => m.BookingsettingsPage),
+  noconnection: () => Promise.resolve(NoconnectionPage),
 };

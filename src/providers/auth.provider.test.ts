@@ -1,4 +1,4 @@
-import { TestApp, API, setUpTestApp } from '../testing/test-app';
+import { TestApp, API, asBytes, setUpTestApp } from '../testing/test-app';
 import { ApiFailure, ApiReply, AuthProvider, PREVIEW_ROWS } from './auth.provider';
 
 interface ListReply extends ApiReply {
@@ -124,7 +124,7 @@ describe('AuthProvider', () => {
           error: (failure: ApiFailure) => (outcome.failure = failure),
           complete: () => (outcome.completed = true),
         });
-      app.http.expectOne(API + 'NearBy/List').flush(answer);
+      app.http.expectOne(API + 'NearBy/List').flush(asBytes(answer));
       return { previews, outcome };
     }
 

@@ -1,11 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, catchError, of, switchMap, throwError } from 'rxjs';
+import { Observable, catchError, map, of, switchMap, throwError } from 'rxjs';
 import type { Status, User } from '../../contract/records';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
-import { afterNextPaint } from './after-paint';
 import { ConstantsProvider } from './constants.provider';
-import { previewReply } from './reply-preview';
+import { parseReply, readLongReply, textOf } from './reply-reader';
 
 export const CURRENT_USER_KEY = 'currentUser';
 
@@ -23,8 +22,8 @@ export interface ApiFailure {
 export interface PostOptions<T> {
   /**
    * A list member that may be long. When it is, `onPreview` gets its first
-   * {@link PREVIEW_ROWS} rows at once, and the reply itself follows after the
-   * next frame, holding those very row objects.
+   * {@link PREVIEW_ROWS} rows at once, and the reply itself follows once read
+   * (off the main thread), holding those very row objects.
    */
   previewList?: keyof T & string;
   onPreview?: (preview: T) => void;
@@ -37,38 +36,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The reply as the app reads it; anything but a JSON object throws an {@link ApiFailure}. */
-function parseReply(text: string): Record<string, unknown> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw { body: text } satisfies ApiFailure;
-  }
-  if (!isRecord(parsed)) throw { body: text } satisfies ApiFailure;
-  return parsed;
-}
-
-/** Hands a long list's preview over at once, and the whole reply once the preview has been drawn. */
-function previewThenWhole(text: string, member: string, onPreview: (preview: Record<string, unknown>) => void) {
-  const preview = previewReply(text, member, PREVIEW_ROWS);
-  if (!preview) return of(parseReply(text));
-  return new Observable<Record<string, unknown>>((subscriber) => {
-    onPreview(preview);
-    return afterNextPaint(() => {
-      try {
-        const whole = parseReply(text);
-        const rows = whole[member];
-        if (Array.isArray(rows)) rows.splice(0, PREVIEW_ROWS, ...(preview[member] as unknown[]));
-        subscriber.next(whole);
-        subscriber.complete();
-      } catch (failure) {
-        subscriber.error(failure);
-      }
-    });
-  });
-}
-
 /** The only road to the server, and keeper of the signed-in user. */
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
@@ -77,7 +44,10 @@ export class AuthProvider {
 
   /** A copy of the stored record; the stored one is read afresh by every request. */
   readonly currentUser = signal<User | undefined>(undefined);
-  readonly apiURL = inject(ConstantsProvider).baseURL + 'api/';
+  private readonly constants = inject(ConstantsProvider);
+  get apiURL(): string {
+    return this.constants.baseURL + 'api/';
+  }
 
   /** The stored record, or undefined when none is stored or the text is not a JSON record. */
   getUserInfo(): User | undefined {
@@ -106,19 +76,19 @@ export class AuthProvider {
     if (token !== undefined && token !== null) headers = headers.set('AuthToken', String(token));
     const text = body === undefined || body === null ? null : JSON.stringify(body);
     const { previewList, onPreview } = options;
-    const replies = this.http.post(this.apiURL + path, text, { headers, responseType: 'text' }).pipe(
-      catchError((error: HttpErrorResponse) =>
-        throwError(() => ({
-          status: error.status,
-          body: typeof error.error === 'string' ? error.error : undefined,
-        }) satisfies ApiFailure),
-      ),
-      switchMap((reply) =>
-        previewList && onPreview
-          ? previewThenWhole(reply, previewList, (preview) => onPreview(preview as T))
-          : of(parseReply(reply)),
-      ),
-    );
+    const failed = <R>() =>
+      catchError<R, Observable<never>>((error: HttpErrorResponse) =>
+        throwError(() => ({ status: error.status, body: textOf(error.error) }) satisfies ApiFailure),
+      );
+    const url = this.apiURL + path;
+    // A long list comes as bytes: the page reads only its top, a worker the rest.
+    const replies =
+      previewList && onPreview
+        ? this.http.post(url, text, { headers, responseType: 'arraybuffer' }).pipe(
+            failed<ArrayBuffer>(),
+            switchMap((bytes) => readLongReply(bytes, previewList, PREVIEW_ROWS, (preview) => onPreview(preview as T))),
+          )
+        : this.http.post(url, text, { headers, responseType: 'text' }).pipe(failed<string>(), map(parseReply));
     return replies as Observable<T>;
   }
 }

@@ -9,7 +9,11 @@ export interface EnumEntry {
 /** The app's fixed values and the server's vocabulary. */
 @Injectable({ providedIn: 'root' })
 export class ConstantsProvider {
-  readonly baseURL = inject(APP_SETTINGS).serverBaseUrl + 'Talverin/';
+  private readonly settings = inject(APP_SETTINGS);
+  /** Read at each use: the settings come in after start-up. */
+  get baseURL(): string {
+    return this.settings.serverBaseUrl + 'Talverin/';
+  }
   readonly globalError = 'Error|Error Occured,Please Contact Administrator';
   readonly userInactiveError = 'Error|Your Account is InActive,Please Contact Administrator';
   readonly networkLostError = 'Error|It Seems that you are offline';

@@ -1,0 +1,163 @@
+// The list screens at each size: the report (and its "Filter") and the pending list, opened from the dashboard.
+import { join } from 'node:path';
+import { countRows, heapMB, openContext, waitQuiet, within } from './browser.mjs';
+import { rawApi, seedBookings, today } from './stand-in.mjs';
+import { BENCH, PENDING_REPLY, REPORT_REPLY, USER, fmt, log, settings, sleep } from './settings.mjs';
+
+const TILE = { report: 'Report', pending: 'Pending' };
+
+/** Opens the dashboard with a stored user, taps a tile and measures the list screen it opens. */
+async function listRun(browser, { url, storedUser, screen, traceTo }) {
+  const reply = screen === 'report' ? REPORT_REPLY : PENDING_REPLY;
+  const { context, page, cdp, network } = await openContext(browser, { storedUser });
+  const countReplies = countRows(context, reply);
+  const out = { screen };
+  let tracing = false;
+  const step = async (name, fn) => {
+    try {
+      await fn();
+    } catch (error) {
+      out.errors ??= [];
+      out.errors.push(`${name}: ${error.message.split('\n')[0]}`);
+    }
+  };
+  try {
+    await page.goto(url, { waitUntil: 'load', timeout: settings.timeoutMs });
+    await page.locator('.dashboard__tile').first().waitFor({ state: 'visible', timeout: settings.timeoutMs });
+    await waitQuiet(network);
+    if (traceTo) {
+      await browser.startTracing(page, { path: traceTo, screenshots: false });
+      tracing = true;
+    }
+
+    let opened = false;
+    await step('open', async () => {
+      await page.evaluate((opts) => window.__bench.armCards(opts), { replyPattern: reply, timeoutMs: settings.timeoutMs });
+      await page.locator('.dashboard__tile', { hasText: TILE[screen] }).click({ timeout: settings.timeoutMs });
+      const r = await within(page.evaluate(() => window.__bench.cards), settings.timeoutMs + 10_000, `${screen} cards`);
+      if (r.shown === null) throw new Error(`no booking card visible within ${settings.timeoutMs} ms`);
+      out.fromTapMs = r.shown - r.tap;
+      out.fromActiveMs = r.active === null ? null : r.shown - r.active;
+      out.tapToReplyMs = r.replyEnd === null ? null : r.replyEnd - r.tap;
+      opened = true;
+    });
+    if (!opened) return out;
+    await waitQuiet(network, 500, settings.timeoutMs);
+    await step('heap', async () => {
+      out.heapMB = await heapMB(cdp);
+      out.cardsInDom = await page.evaluate(() => document.querySelectorAll('.booking-card').length);
+    });
+
+    if (screen === 'report') {
+      await step('filter', async () => {
+        await page.evaluate((opts) => window.__bench.armCards(opts), { fresh: true, replyPattern: reply, timeoutMs: settings.timeoutMs });
+        const button = page.locator('ion-button').filter({ hasText: /^\s*Filter\s*$/ }).last();
+        await button.click({ timeout: settings.timeoutMs });
+        const r = await within(page.evaluate(() => window.__bench.cards), settings.timeoutMs + 10_000, 'filter cards');
+        if (r.shown === null) throw new Error(`no fresh booking card within ${settings.timeoutMs} ms`);
+        out.filterMs = r.shown - r.tap;
+        out.filterToReplyMs = r.replyEnd === null ? null : r.replyEnd - r.tap;
+        out.filterToRequestMs = r.replyStart === null ? null : r.replyStart - r.tap;
+        out.filterRequestAt = r.replyStart;
+      });
+      await waitQuiet(network, 500, settings.timeoutMs);
+      await step('long tasks', async () => {
+        if (out.filterRequestAt === undefined || out.filterRequestAt === null) return;
+        // Once the page is quiet, every part of the reply has been read.
+        await sleep(300);
+        out.filterLongestTaskMs = await page.evaluate((from) => window.__bench.longestTask(from), out.filterRequestAt);
+        out.filterLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), out.filterRequestAt);
+      });
+    }
+    if (tracing) {
+      tracing = false;
+      await browser.stopTracing();
+    }
+
+    await step('scroll', async () => {
+      const s = await within(
+        page.evaluate((opts) => window.__bench.scroll(opts), { maxMs: settings.scrollMs, step: settings.scrollStep }),
+        settings.scrollMs + settings.timeoutMs,
+        'scroll',
+      );
+      if (s.error) throw new Error(s.error);
+      out.scroll = s;
+      out.fps = s.fps;
+      out.worstFrameMs = s.worstFrameMs;
+    });
+    await waitQuiet(network, 300, settings.timeoutMs);
+    const counted = await countReplies();
+    out.rowsReceived = counted.rows;
+    out.replies = counted.replies;
+    await step('heap after scrolling', async () => {
+      out.heapAfterScrollMB = await heapMB(cdp);
+    });
+    return out;
+  } catch (error) {
+    out.errors ??= [];
+    out.errors.push(error.message.split('\n')[0]);
+    return out;
+  } finally {
+    if (tracing) await browser.stopTracing().catch(() => {});
+    await context.close();
+  }
+}
+
+/**
+ * The stand-in's own time for today's report, timed from Node over raw HTTP as the app asks it
+ * (gzip taken), up to its last byte: nothing decoded or parsed while the clock runs.
+ */
+async function serverReportTimes(api, user, day, times = 5) {
+  const body = { NearByDetailId: user.NearByDetailId, FromDate: day.report, ToDate: day.report };
+  // The first ask builds the reply; the stand-in keeps it until the bookings change.
+  const first = await rawApi(api, REPORT_REPLY, body, user.AuthToken);
+  const ms = [];
+  for (let i = 0; i < times; i++) ms.push((await rawApi(api, REPORT_REPLY, body, user.AuthToken)).ms);
+  const reply = JSON.parse(first.text);
+  return { firstMs: first.ms, ms, rows: reply.BookingDetail?.length ?? 0, bytes: Buffer.byteLength(first.text), gzipBytes: first.sentBytes };
+}
+
+export async function listSection(browser, urls, storedUser, api, user, dbPath) {
+  const SCREENS = settings.only === 'report' ? ['report'] : ['report', 'pending'];
+  const day = today();
+  const bySize = {};
+  const errors = [];
+  let warmed = settings.warmup === 0;
+  for (const size of settings.sizes) {
+    seedBookings(dbPath, { userName: USER, count: size, day: day.iso });
+    const server = await serverReportTimes(api, user, day);
+    if (server.rows !== size) errors.push(`report with ${size} bookings gave ${server.rows} rows`);
+    if (!warmed) {
+      for (const screen of SCREENS) await listRun(browser, { url: urls.app, storedUser, screen });
+      warmed = true;
+    }
+    const runs = Object.fromEntries(SCREENS.map((screen) => [screen, []]));
+    const skipped = new Set();
+    for (let i = 0; i < settings.listRuns; i++) {
+      // Alternate which screen goes first, as with start-up.
+      const order = i % 2 === 0 ? SCREENS : [...SCREENS].reverse();
+      for (const screen of order) {
+        if (skipped.has(screen)) continue;
+        const traceTo = settings.trace === size && i === 0 ? join(BENCH, `results/trace-${screen}-${size}.json`) : undefined;
+        const r = await listRun(browser, { url: urls.app, storedUser, screen, traceTo });
+        // A screen this slow gets one run at this size, to keep the whole benchmark within minutes.
+        const spent = (r.fromTapMs ?? settings.timeoutMs) + (screen === 'report' ? (r.filterMs ?? settings.timeoutMs) : 0);
+        if (settings.slowMs && spent > settings.slowMs && i + 1 < settings.listRuns) {
+          skipped.add(screen);
+          errors.push(`${screen} ${size}: one run only, it took ${(spent / 1000).toFixed(0)} s to show its cards (BENCH_SLOW_MS=${settings.slowMs})`);
+        }
+        runs[screen].push(r);
+        if (r.errors) errors.push(...r.errors.map((e) => `${screen} ${size} run ${i + 1}: ${e}`));
+        log(
+          `${screen} ${size} rows, run ${i + 1}/${settings.listRuns}:`,
+          `cards ${fmt(r.fromActiveMs)} ms from active,`,
+          screen === 'report' ? `filter ${fmt(r.filterMs)} ms,` : '',
+          `${fmt(r.fps)} fps, heap ${fmt(r.heapMB)} MB`,
+        );
+      }
+    }
+    bySize[size] = { server, runs };
+  }
+  return { bySize, errors };
+}
+

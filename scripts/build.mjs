@@ -1,0 +1,17 @@
+// `npm run build`: the production build, then the first screens painted into its index.html.
+//   node scripts/build.mjs [--output-path DIR] [other ng build options]
+// Angular's chunk optimiser merges the many small shared chunks: the first screen then needs a
+// handful of files instead of about thirty, with fewer bytes and no measurable cost in time.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const args = process.argv.slice(2);
+const at = args.indexOf('--output-path');
+// With an output path the CLI puts the site under browser/ (as the app's own config does not).
+const web = at >= 0 ? join(args[at + 1], 'browser') : 'www';
+const run = (file, rest, env = process.env) => execFileSync(process.execPath, [file, ...rest], { cwd: root, stdio: 'inherit', env });
+
+run(join(root, 'node_modules/@angular/cli/bin/ng.js'), ['build', 'app', ...args], { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+run(join(root, 'scripts/paint-first-screen.mjs'), [web]);

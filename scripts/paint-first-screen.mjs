@@ -1,0 +1,198 @@
+// After `ng build`: renders the app's first screens (the login card, and the dashboard for a
+// stored user, each in the md and the iOS look) in headless Chromium, and writes each, as static
+// markup with the style rules it uses, into the built index.html, with the small script that
+// shows the right one before the app starts (src/first-screen/painted-screen.js). Made from the
+// built app itself, so the painted screens cannot drift from the app's templates and styles.
+//   node scripts/paint-first-screen.mjs [web root, default www]
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const WEB = resolve(ROOT, process.argv[2] ?? 'www');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const RUNTIME = 'painted-screen.js';
+const VIEWPORT = { width: 390, height: 780 };
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml' };
+
+const index = join(WEB, 'index.html');
+if (!existsSync(index)) throw new Error(`no build in ${WEB}`);
+const built = readFileSync(index, 'utf8').replace(/<div id="painted-screen">[\s\S]*?<\/script>\n?/, '');
+copyFileSync(join(ROOT, 'src/first-screen', RUNTIME), join(WEB, RUNTIME));
+
+if (!existsSync(CHROMIUM)) {
+  // The app starts as it would without a painted screen; say so rather than fail the build.
+  console.warn(`paint-first-screen: no Chromium at ${CHROMIUM} (set CHROMIUM_PATH); index.html is left without a painted first screen`);
+  process.exit(0);
+}
+
+/** Serves the build, as the app itself (without its runtime script, so it paints nothing ahead). */
+function serve() {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(WEB, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(WEB + sep) || !existsSync(file) || path === `/${RUNTIME}`) {
+      response.writeHead(404).end();
+      return;
+    }
+    const body = path === '/' || path === '/index.html' ? built : readFileSync(file);
+    response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body);
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+/**
+ * Runs in the page once the first screen is drawn: the screen's page element as markup, with
+ * declarative shadow roots, Ionic's elements renamed (painted-ion-…) so they are never upgraded,
+ * and the style rules that apply to it, for the document and for each shadow root.
+ */
+function capture() {
+  const DYNAMIC = /:(?:hover|active|focus-visible|focus-within|focus|visited)\b/g;
+  const PSEUDO_ELEMENT = /::?(?:before|after|placeholder|selection|first-line|first-letter|-webkit-[\w-]+)(?:\([^)]*\))?/g;
+  const rename = (text) => text.replace(/(^|[^\w.#\-"'=\[:@/])(ion-[a-z][a-z-]*)/g, '$1painted-$2');
+  const page = [...document.querySelectorAll('ion-nav > .ion-page')].at(-1);
+
+  /** The selector's parts (split at top-level commas). */
+  function parts(selector) {
+    const out = [];
+    let depth = 0;
+    let start = 0;
+    for (let i = 0; i < selector.length; i++) {
+      const c = selector[i];
+      if (c === '(' || c === '[') depth++;
+      else if (c === ')' || c === ']') depth--;
+      else if (c === ',' && depth === 0) {
+        out.push(selector.slice(start, i).trim());
+        start = i + 1;
+      }
+    }
+    out.push(selector.slice(start).trim());
+    return out;
+  }
+  const plain = (selector) => selector.replace(DYNAMIC, '').replace(PSEUDO_ELEMENT, '').trim() || '*';
+  function matchesSomething(test) {
+    try {
+      return test();
+    } catch {
+      return true;
+    }
+  }
+  /** Whether a selector part can match in this tree: the document (within the page) or a shadow root. */
+  function applies(part, shadow) {
+    if (/::slotted|::part|:host-context/.test(part)) return true;
+    if (!shadow) {
+      return matchesSomething(() => [...document.querySelectorAll(plain(part))].some((el) => el === document.documentElement || el === document.body || page.contains(el)));
+    }
+    if (part.startsWith(':host')) {
+      let hostSelector = '*';
+      let rest = part.slice(5);
+      if (rest.startsWith('(')) {
+        let depth = 0;
+        let end = 0;
+        for (; end < rest.length; end++) {
+          if (rest[end] === '(') depth++;
+          else if (rest[end] === ')' && --depth === 0) break;
+        }
+        hostSelector = rest.slice(1, end);
+        rest = rest.slice(end + 1);
+      }
+      if (!matchesSomething(() => shadow.host.matches(plain(hostSelector)))) return false;
+      const inner = rest.replace(PSEUDO_ELEMENT, '').trim();
+      return inner === '' || matchesSomething(() => shadow.querySelector(plain(inner)) !== null);
+    }
+    return matchesSomething(() => shadow.querySelector(plain(part)) !== null);
+  }
+  function keepRules(rules, shadow) {
+    let css = '';
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) {
+        const kept = parts(rule.selectorText).filter((part) => applies(part, shadow));
+        if (kept.length) css += `${kept.join(',')}{${rule.style.cssText}}`;
+      } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
+        const inner = keepRules(rule.cssRules, shadow);
+        if (inner) css += `@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner}}`;
+      } else if (rule instanceof CSSFontFaceRule) {
+        css += rule.cssText;
+      }
+    }
+    return css;
+  }
+  const sheetRules = (sheets) => sheets.flatMap((sheet) => {
+    try {
+      return [...sheet.cssRules];
+    } catch {
+      return [];
+    }
+  });
+
+  const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+  const escapeText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const escapeAttr = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  const REFERENCES = new Set(['id', 'for', 'aria-labelledby', 'aria-describedby', 'aria-controls']);
+  // Stencil's scoped elements answer childNodes with their slotted content only: the DOM's own getter sees them all.
+  const childNodesOf = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes').get;
+  function markup(node, inShadow = false) {
+    if (node.nodeType === Node.TEXT_NODE) return escapeText(node.data);
+    if (node.nodeType !== Node.ELEMENT_NODE) return '';
+    const el = node;
+    const tag = el.localName;
+    if (tag === 'script') return '';
+    const name = tag.startsWith('ion-') ? `painted-${tag}` : tag;
+    let attributes = '';
+    for (const { name: attr, value } of el.attributes) {
+      // The document's ids (and what points at them) get a prefix, so they never clash with the
+      // app's own; a shadow root's stay, as its style rules name them.
+      const text = !inShadow && REFERENCES.has(attr) ? value.split(/\s+/).map((id) => (id ? `painted-${id}` : id)).join(' ') : value;
+      attributes += ` ${attr}="${escapeAttr(text)}"`;
+    }
+    if (tag === 'style') return `<style>${rename(el.textContent ?? '')}</style>`;
+    let inner = '';
+    if (el.shadowRoot) {
+      const css = keepRules(sheetRules([...el.shadowRoot.adoptedStyleSheets]), el.shadowRoot);
+      inner += `<template shadowrootmode="open" shadowrootclonable>${css ? `<style>${rename(css)}</style>` : ''}`;
+      for (const child of el.shadowRoot.childNodes) inner += markup(child, true);
+      inner += '</template>';
+    }
+    for (const child of childNodesOf.call(el)) inner += markup(child, inShadow);
+    return VOID.has(tag) ? `<${name}${attributes}>` : `<${name}${attributes}>${inner}</${name}>`;
+  }
+
+  const documentCss = keepRules(sheetRules([...document.styleSheets, ...document.adoptedStyleSheets]), null);
+  return `<style>${rename(documentCss)}</style>${markup(page)}`;
+}
+
+const { chromium } = await import('playwright-core');
+const server = await serve();
+const origin = `http://127.0.0.1:${server.address().port}`;
+const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking'] });
+const painted = [];
+try {
+  for (const screen of ['login', 'dashboard']) {
+    for (const mode of ['md', 'ios']) {
+      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
+      if (screen === 'dashboard') await context.addInitScript(() => localStorage.setItem('currentUser', '{"Name":""}'));
+      const page = await context.newPage();
+      await page.goto(`${origin}/?ionic:mode=${mode}`);
+      // Drawn, shown and still: its elements ready, its pictures in, the page transition over.
+      const ready = screen === 'login' ? 'ion-card-title.hydrated' : 'ion-content.hydrated .dashboard__tile';
+      await page.locator(`ion-nav > .ion-page:not(.ion-page-invisible) ${ready}`).first().waitFor({ state: 'visible', timeout: 30_000 });
+      await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 30_000 });
+      await page.waitForTimeout(300);
+      painted.push(`<template id="painted-${screen}-${mode}">${await page.evaluate(capture)}</template>`);
+      await context.close();
+    }
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+
+// The painted screen lies over the app until the app takes over.
+const frame = '<style>#painted-screen{position:fixed;inset:0;z-index:100000;overflow:hidden}#painted-screen:empty{display:none}</style>';
+const block = `<div id="painted-screen"></div>${frame}${painted.join('')}<script src="${RUNTIME}"></script>\n`;
+const out = built
+  .replace(/ onload="this\.media='all'"/, '')
+  .replace('</app-root>', `</app-root>\n${block}`);
+writeFileSync(index, out);
+console.log(`paint-first-screen: ${painted.length} screens painted into ${index} (${(out.length / 1024).toFixed(0)} KB)`);

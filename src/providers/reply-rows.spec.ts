@@ -1,0 +1,28 @@
+import { ROWS_PER_PART, splitReply } from './reply-rows';
+
+describe('splitReply', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, Name: `Guest "${i + 1}" {x}` }));
+
+  it('keeps the envelope with the list in its place, and the rows after the skipped ones in parts', () => {
+    const reply = { Status: { code: 0, returnMessage: '' }, BookingDetail: rows(2 * ROWS_PER_PART + 5), After: 1 };
+    const split = splitReply(JSON.stringify(reply), 'BookingDetail', 20)!;
+    expect(Object.keys(JSON.parse(split.envelope))).toEqual(['Status', 'BookingDetail', 'After']);
+    expect(JSON.parse(split.envelope).BookingDetail).toBeNull();
+    expect(split.parts.map((part) => JSON.parse(part).length)).toEqual([ROWS_PER_PART, ROWS_PER_PART - 15]);
+    expect(split.parts.flatMap((part) => JSON.parse(part))).toEqual(reply.BookingDetail.slice(20));
+  });
+
+  it.each([
+    ['not JSON', '{"Status":{"code":0},"BookingDetail":[{"id":1}'],
+    ['not a record', '[1,2,3]'],
+    ['null', 'null'],
+  ])('refuses a text that is %s', (_case, text) => {
+    expect(splitReply(text, 'BookingDetail', 0)).toBeUndefined();
+  });
+
+  it('leaves a reply without the list as it is', () => {
+    const split = splitReply('{"Status":{"code":1,"returnMessage":"no"}}', 'BookingDetail', 20)!;
+    expect(JSON.parse(split.envelope)).toEqual({ Status: { code: 1, returnMessage: 'no' } });
+    expect(split.parts).toEqual([]);
+  });
+});
