@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 
 const pascalOperations = [
   'DeviceDetails', 'EditBooking', 'FilterData', 'GetBookingSettings', 'GetTOdayBookingData', 'HideLoader', 'LogOut',
-  'Navigate', 'OnLogin', 'Register', 'SaveBooking', 'SaveSettings', 'ShowDatetimePiker', 'ShowError', 'ShowLoader',
+  'Navigate', 'NearByData', 'OnLogin', 'Register', 'SaveBooking', 'SaveSettings', 'ShowDatetimePiker', 'ShowError', 'ShowLoader',
   'ShowMessage', 'UpdateUserImagePath',
 ];
 
@@ -15,9 +15,29 @@ export default tseslint.config(
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked, ...tseslint.configs.stylisticTypeChecked],
-    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    languageOptions: {
+      parserOptions: {
+        // The Capacitor config belongs to no build; it is checked with the default compiler options.
+        projectService: { allowDefaultProject: ['capacitor.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A member left out of a copy by destructuring it beside a rest is not an unused variable.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
+      // node:test's runner awaits the tests and suites it is given; only a subtest (`t.test`) must be awaited.
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it'] }] },
+      ],
+      // That allowance also covers `t.test` (same type), so a subtest left as a bare statement is caught here.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ExpressionStatement > CallExpression[callee.type='MemberExpression'][callee.property.name='test']",
+          message: 'Await the subtest: node:test cancels subtests still running when their parent ends.',
+        },
+      ],
       // The compiler's noPropertyAccessFromIndexSignature asks for brackets on index signatures.
       '@typescript-eslint/dot-notation': 'off',
       // Operations the screens' own design names in PascalCase (`OnLogin`, `ShowDatetimePiker`,
@@ -37,13 +57,30 @@ export default tseslint.config(
     },
   },
   {
+    // The benchmark's reference apps build with their own tsconfig, which no folder's tsconfig.json names.
+    files: ['bench/*/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './bench/*/tsconfig.app.json' } },
+  },
+  {
+    // Fastify's own forms: a plugin is an async function (its promise says the routes are in place) and an
+    // async handler's return value is the reply, whether or not it awaits anything.
+    files: ['server/routes/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  {
     files: ['src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      // Screens are `page-…`, as in Ionic's conference app, and so is the header placed on them ("page-header").
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
     },
+  },
+  {
+    // The busy overlay's tag is "my-loader", a name the app's design gives it.
+    files: ['src/components/loader/loader.component.ts'],
+    rules: { '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'my', style: 'kebab-case' }] },
   },
   {
     files: ['src/**/*.html'],
