@@ -25,17 +25,13 @@ import { InputElement } from '../../directives/ionic-elements/input-element';
 import { SelectElement } from '../../directives/ionic-elements/select-element';
 import { TextareaElement } from '../../directives/ionic-elements/textarea-element';
 import { readTime, toBookingTimeText } from '../../pipes/date-text';
-import type { BookingDetail, StatusChoice, User } from '../../../contract/records';
+import type { BookingDetail, ParameterReply, StatusChoice, User } from '../../../contract/records';
 import { ApiReply, AuthProvider } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
 import { mobileEditPasses, mobileKeyPasses } from './mobile-filter';
-
-interface StatusReply extends ApiReply {
-  ParameterValues?: StatusChoice[];
-}
 
 type BookingTime = 'BookedFrom' | 'BookedTo';
 
@@ -133,7 +129,7 @@ export class EditbookingPage implements OnInit {
   }
 
   getStatus(): void {
-    this.requests.send<StatusReply>({
+    this.requests.send<Partial<ParameterReply>>({
       path: 'Common/GetParameterValue',
       body: { ParameterTypeId: 3 },
       overlayWhileHandling: true,
