@@ -13,7 +13,7 @@ interface BookingRowContext {
 export class BookingRowDirective {
   readonly template = inject<TemplateRef<BookingRowContext>>(TemplateRef);
 
-  static ngTemplateContextGuard(_directive: BookingRowDirective, context: unknown): context is BookingRowContext {
+  static ngTemplateContextGuard(_directive: BookingRowDirective, _context: unknown): _context is BookingRowContext {
     return true;
   }
 }

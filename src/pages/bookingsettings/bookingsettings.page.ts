@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
-import type { NearByBookingConfigDetail, RateReply, User } from '../../../contract/records';
+import type { NearByBookingConfigDetail, RateReply } from '../../../contract/records';
 import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { ToggleElement } from '../../directives/ionic-elements/toggle-element';

@@ -63,12 +63,14 @@ function asBookingTime(value: string): string {
   return time ? toBookingTimeText(time) : value;
 }
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || String(value) === '';
+/** A member as text, as the server or the form gave it; a missing one is empty. */
+function text(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever a row holds reads as JavaScript reads it
+  return value === undefined || value === null ? '' : String(value);
 }
 
-function text(value: unknown): string {
-  return isEmpty(value) ? '' : String(value);
+function isEmpty(value: unknown): boolean {
+  return text(value) === '';
 }
 
 @Component({
@@ -97,10 +99,10 @@ export class EditbookingPage implements OnInit {
   private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
-  private readonly page: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  /** A row of a list, to edit; none for a new booking. */
-  readonly item = input<BookingDetail | undefined>(undefined, { alias: 'Item' });
+  /** A row of a list, to edit, pushed as the parameter `Item`; none for a new booking. */
+  readonly Item = input<BookingDetail>();
 
   /**
    * The record the form edits. A list's row is edited in place, so the list
@@ -119,7 +121,7 @@ export class EditbookingPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const row = this.item();
+    const row = this.Item();
     if (row) {
       row.BookedFrom = asBookingTime(row.BookedFrom);
       row.BookedTo = asBookingTime(row.BookedTo);
