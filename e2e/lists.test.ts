@@ -119,7 +119,7 @@ test.describe('the lists', () => {
     await book(`Pull ${mark} today`, todayAtMidnight);
     await expect(card(page, `Pull ${mark} today`)).toHaveCount(0);
     const reported = bodiesSentTo(page, REPORT);
-    await pullDown(page, activePage(page).locator('booking-list'));
+    await pullDown(page, activePage(page).locator('app-booking-list'));
     await expect(card(page, `Pull ${mark} today`)).toBeVisible();
     await expect(refresher(page)).not.toHaveClass(/refresher-active/);
     expect(reported).toEqual([`{"NearByDetailId":${String(user.NearByDetailId)},"FromDate":"${today}","ToDate":"${today}"}`]);

@@ -24,7 +24,7 @@ export class BookingRowDirective {
  * page's ion-content.
  */
 @Component({
-  selector: 'booking-list',
+  selector: 'app-booking-list',
   imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, NgTemplateOutlet],
   templateUrl: './booking-list.component.html',
   styleUrl: './booking-list.component.scss',
