@@ -112,3 +112,49 @@ export interface NearByBookingConfigDetail {
   CreatedBy: User['UserId'];
   [member: string]: unknown;
 }
+
+// The replies, as the stand-in gives them. The app reads each as a Partial: a server may leave any member out.
+
+/** The sign-in's reply: the user's record, to be stored whole. */
+export interface LoginReply extends Reply {
+  User: User;
+}
+
+/** The values of one parameter type. */
+export interface ParameterReply extends Reply {
+  ParameterValues: StatusChoice[];
+}
+
+/** A booking save's reply: the saved booking's id. */
+export interface BookingSaveReply extends Reply {
+  nearbyDetailBookingDetailid: number;
+}
+
+/** One page of the pending list, and how many rows match in all. */
+export interface PendingReply extends Reply {
+  RowCount: number;
+  BookingDetail: BookingDetail[];
+}
+
+/** The report's bookings. */
+export interface ReportReply extends Reply {
+  BookingDetail: BookingDetail[];
+}
+
+/** The place's rates: none stored yet, or the one configuration. */
+export interface RateReply extends Reply {
+  NearByBookingConfigDetail: NearByBookingConfigDetail[];
+}
+
+/** What each operation replies with, by its path; the others reply with the bare {@link Reply}. */
+export interface Replies {
+  'Login/GetNearByBookingLoginUser': LoginReply;
+  'Common/GetParameterValue': ParameterReply;
+  'NearBy/AddUpdateNearbyBookingDetail': BookingSaveReply;
+  'NearBy/GetPendingBookingById': PendingReply;
+  'NearBy/GetBookingByNearByDetailId': ReportReply;
+  'NearBy/GetNearbyDetailBookingConfig': RateReply;
+}
+
+/** The reply to a path: its own record when the map of replies names one, else the bare envelope. */
+export type ReplyTo<P extends string, R = Replies> = P extends keyof R ? R[P] : Reply;

@@ -16,11 +16,11 @@ import type {
 type Members<R> = keyof { [K in keyof R as string extends K ? never : number extends K ? never : K]: R[K] } & string;
 
 /** An object schema with one property per member of the record, and only those. */
-type SchemaOf<R> = {
+interface SchemaOf<R> {
   readonly type: 'object';
   readonly required: readonly Members<R>[];
-  readonly properties: { readonly [K in Members<R>]-?: JSONSchema };
-};
+  readonly properties: Readonly<Record<Members<R>, JSONSchema>>;
+}
 
 /** An id as the app may send it: a number, or its digits as text. */
 export const idSchema = { type: ['integer', 'string'], minimum: 0, maximum: Number.MAX_SAFE_INTEGER, pattern: '^[0-9]{1,15}$' } as const;

@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { activePage, expect, expectOverlayDown, expectToast, field, pressBack, storedKeys, test } from './fixtures';
+import { activePage, expect, expectOverlayDown, expectToast, field, pressBack, readUser, storedKeys, test } from './fixtures';
 
 /** A name no other test uses. */
 const unique = (what: string) => `${what} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -97,7 +97,7 @@ test.describe('bookings', () => {
     await snap('report');
 
     const saved = await api('NearBy/GetBookingByNearByDetailId', {
-      NearByDetailId: JSON.parse((await storedKeys(page))['currentUser']).NearByDetailId,
+      NearByDetailId: readUser((await storedKeys(page))['currentUser']).NearByDetailId,
       FromDate: today,
       ToDate: today,
     });

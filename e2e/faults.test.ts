@@ -1,5 +1,6 @@
 import { BrowserContext, Page, Route } from '@playwright/test';
 import {
+  Api,
   SignedInUser,
   activePage,
   backButtonTakenOver,
@@ -181,7 +182,7 @@ interface Scene {
   page: Page;
   context: BrowserContext;
   openApp: (options?: { storedUser?: string }) => Promise<void>;
-  api: (path: string, body?: object) => Promise<{ Status: { code: number; returnMessage: string }; [member: string]: unknown }>;
+  api: Api;
   user?: SignedInUser;
 }
 
@@ -305,7 +306,7 @@ const calls: Record<CallName, Call> = {
     signedIn: true,
     screen: BOOKING,
     // The selection has no choice at all.
-    arrange: async ({ page }) => () => expect(activePage(page).locator('ion-select-option')).toHaveCount(0),
+    arrange: ({ page }) => Promise.resolve(() => expect(activePage(page).locator('ion-select-option')).toHaveCount(0)),
     trigger: ({ page }) => tile(page, 'New entry'),
     success: { Status: accepted(), ParameterValues: [{ Value: 1, ParameterDescription: 'Pending' }] },
   },
@@ -373,8 +374,10 @@ const calls: Record<CallName, Call> = {
     signedIn: true,
     screen: SETTINGS,
     // The record as the screen created it: every switch off, every amount empty.
-    arrange: async ({ page }) => async () =>
-      expect(await settingsFields(page)).toBe(JSON.stringify({ amounts: ['', '', ''], switches: [false, false, false] })),
+    arrange: ({ page }) =>
+      Promise.resolve(async () =>
+        expect(await settingsFields(page)).toBe(JSON.stringify({ amounts: ['', '', ''], switches: [false, false, false] })),
+      ),
     trigger: ({ page }) => tile(page, 'Setting'),
     success: { Status: accepted(), NearByBookingConfigDetail: [] },
   },

@@ -1,7 +1,7 @@
 import { Locator, Page, expect, test as base } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Reply, User } from '../contract/records';
+import type { LoginReply, ReplyTo, User } from '../contract/records';
 
 export interface LookOptions {
   /** Ionic's look: the Android one ("md") or the iOS one. */
@@ -19,6 +19,9 @@ const operators: Record<LookOptions['look'], Operator> = {
   ios: { user: process.env['E2E_OTHER_USER'] ?? '', password: process.env['E2E_OTHER_PASSWORD'] ?? '' },
 };
 
+/** Posts to an operation as the signed-in operator and gives the reply, as the operation's reply record. */
+export type Api = <P extends string>(path: P, body?: object) => Promise<ReplyTo<P>>;
+
 /** The sign-in reply's user record, which always has a token and a name. */
 export type SignedInUser = User & Required<Pick<User, 'AuthToken' | 'Name'>>;
 
@@ -28,8 +31,7 @@ interface AppFixtures {
   openApp: (options?: { storedUser?: string }) => Promise<void>;
   /** Signs the operator in through the server's API and gives the user record. */
   apiLogin: () => Promise<SignedInUser>;
-  /** Posts to an operation as the signed-in operator and gives the reply. */
-  api: (path: string, body?: object) => Promise<Reply & Record<string, unknown>>;
+  api: Api;
   /** Saves a full-page screenshot under e2e/screenshots/, named by screen and look. */
   snap: (name: string) => Promise<void>;
 }
@@ -82,7 +84,7 @@ export const test = base.extend<LookOptions & AppFixtures>({
       const reply = await request.post('/Talverin/api/Login/GetNearByBookingLoginUser', {
         data: { UserName: operator.user, Password: operator.password },
       });
-      const body = await reply.json();
+      const body = (await reply.json()) as LoginReply;
       expect(body.Status.code).toBe(0);
       return body.User as SignedInUser;
     });
@@ -90,10 +92,10 @@ export const test = base.extend<LookOptions & AppFixtures>({
 
   api: async ({ request, apiLogin }, use) => {
     let user: SignedInUser | undefined;
-    await use(async (path, body) => {
+    await use(async <P extends string>(path: P, body?: object) => {
       user ??= await apiLogin();
       const reply = await request.post(`/Talverin/api/${path}`, { headers: { AuthToken: user.AuthToken }, data: body });
-      return reply.json();
+      return (await reply.json()) as ReplyTo<P>;
     });
   },
 
@@ -112,6 +114,9 @@ export { expect };
 
 /** The screen on top of the navigation stack. */
 export const activePage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** A user record the app stored, read back: the sign-in reply's. */
+export const readUser = (text: string) => JSON.parse(text) as SignedInUser;
 
 /** What the app keeps in local storage. */
 export const storedKeys = (page: Page) =>
@@ -143,7 +148,7 @@ export const menuEnabled = (page: Page) =>
 export const screenTitle = (page: Page) => activePage(page).locator('ion-title, ion-card-title').first();
 
 /** The platform-ready step has taken the back button over; until then back leaves the page. */
-export const backButtonTakenOver = (page: Page) => page.waitForFunction(() => history.state?.backTrap === true);
+export const backButtonTakenOver = (page: Page) => page.waitForFunction(() => (history.state as { backTrap?: boolean } | null)?.backTrap === true);
 
 /** Collects what the page throws or logs as an error; a failed request's own console line is expected. */
 export function watchErrors(page: Page): string[] {

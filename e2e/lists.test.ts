@@ -1,4 +1,5 @@
 import { Page, Request } from '@playwright/test';
+import type { FilterModel } from '../contract/records';
 import { SignedInUser, activePage, expect, expectNothingShown, expectOverlayDown, pressBack, test } from './fixtures';
 import { pullDown } from './gestures';
 
@@ -38,11 +39,11 @@ function bodiesSentTo(page: Page, operation: string): string[] {
 }
 
 /** Holds the operation's replies until let go. */
-async function holdReplies(page: Page, operation: string, held: (body: { SearchText?: string }) => boolean = () => true) {
-  let letGo = () => {};
+async function holdReplies(page: Page, operation: string, held: (body: Partial<FilterModel>) => boolean = () => true) {
+  let letGo!: () => void;
   const gate = new Promise<void>((resolve) => (letGo = resolve));
   await page.route(`**/${operation}`, async (route) => {
-    if (held(route.request().postDataJSON())) await gate;
+    if (held(route.request().postDataJSON() as Partial<FilterModel>)) await gate;
     await route.continue();
   });
   return letGo;
@@ -57,16 +58,16 @@ test.describe('the lists', () => {
 
   test.beforeEach(async ({ openApp, apiLogin, api }) => {
     user = await apiLogin();
-    book = async (Name, BookedFrom, Mobile = '9000000004') => {
+    book = async (name, bookedFrom, mobile = '9000000004') => {
       const reply = await api('NearBy/AddUpdateNearbyBookingDetail', {
         nearbyDetailBookingDetailid: '',
         NearByDetailId: user.NearByDetailId,
-        Name,
-        Mobile,
+        Name: name,
+        Mobile: mobile,
         Address: '',
         Status: '1',
-        BookedFrom,
-        BookedTo: BookedFrom,
+        BookedFrom: bookedFrom,
+        BookedTo: bookedFrom,
         CreatedBy: user.UserId,
       });
       expect(reply.Status.code).toBe(0);
@@ -92,7 +93,7 @@ test.describe('the lists', () => {
     letGo();
     await expect(refresher(page)).not.toHaveClass(/refresher-active/);
     await expect(card(page, `Pull ${mark} new`)).toBeVisible();
-    expect(sent).toEqual([`{"PageIndex":0,"PageSize":10,"MakeNextCall":true,"NearByDetailId":${user.NearByDetailId},"SearchText":""}`]);
+    expect(sent).toEqual([`{"PageIndex":0,"PageSize":10,"MakeNextCall":true,"NearByDetailId":${String(user.NearByDetailId)},"SearchText":""}`]);
     await expectOverlayDown(page);
 
     // A failed reload closes the spinner, shows nothing and keeps the cards.
@@ -118,10 +119,10 @@ test.describe('the lists', () => {
     await book(`Pull ${mark} today`, todayAtMidnight);
     await expect(card(page, `Pull ${mark} today`)).toHaveCount(0);
     const reported = bodiesSentTo(page, REPORT);
-    await pullDown(page, activePage(page).locator('booking-list'));
+    await pullDown(page, activePage(page).locator('app-booking-list'));
     await expect(card(page, `Pull ${mark} today`)).toBeVisible();
     await expect(refresher(page)).not.toHaveClass(/refresher-active/);
-    expect(reported).toEqual([`{"NearByDetailId":${user.NearByDetailId},"FromDate":"${today}","ToDate":"${today}"}`]);
+    expect(reported).toEqual([`{"NearByDetailId":${String(user.NearByDetailId)},"FromDate":"${today}","ToDate":"${today}"}`]);
     await expectOverlayDown(page);
   });
 
@@ -137,8 +138,8 @@ test.describe('the lists', () => {
     await expectOverlayDown(page);
     const sent = bodiesSentTo(page, PENDING);
     const search = activePage(page).locator('ion-searchbar input');
-    const request = (SearchText: string) =>
-      `{"PageIndex":0,"PageSize":10,"MakeNextCall":true,"NearByDetailId":${user.NearByDetailId},"SearchText":"${SearchText}"}`;
+    const request = (searchText: string) =>
+      `{"PageIndex":0,"PageSize":10,"MakeNextCall":true,"NearByDetailId":${String(user.NearByDetailId)},"SearchText":"${searchText}"}`;
 
     // Typed key by key: one request, once the typing pauses; any case.
     await search.pressSequentially(`find${mark}`.toUpperCase(), { delay: 40 });

@@ -6,6 +6,7 @@ import {
   field,
   menuEnabled,
   pressBack,
+  readUser,
   storedKeys,
   test,
 } from './fixtures';
@@ -24,7 +25,7 @@ test.describe('sign-in and the shell', () => {
     await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
     const stored = await storedKeys(page);
     expect(Object.keys(stored)).toEqual(['currentUser']);
-    const user = JSON.parse(stored['currentUser']);
+    const user = readUser(stored['currentUser']);
     expect(user.AuthToken).toEqual(expect.any(String));
     await expectOverlayDown(page);
 

@@ -7,6 +7,7 @@ import {
   field,
   menuEnabled,
   pressBack,
+  readUser,
   screenTitle,
   storedKeys,
   test,
@@ -46,7 +47,7 @@ test.describe('start-up with a bad stored user', () => {
       await page.getByRole('button', { name: 'Login' }).click();
       await expect(screenTitle(page)).toHaveText('Dashboard');
       await expectOverlayDown(page);
-      const user = JSON.parse((await storedKeys(page))['currentUser']);
+      const user = readUser((await storedKeys(page))['currentUser']);
       expect(user.AuthToken).toEqual(expect.any(String));
       expect(errors).toEqual([]);
     });

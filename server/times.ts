@@ -41,8 +41,8 @@ function isoOf(year: number, month: number, day: number, hour: number, minute: n
 export function parseBookingTime(text: string): string | undefined {
   const lll = BOOKING_TEXT.exec(text);
   if (lll) {
-    const [, mon, day, year, hour12, minute, half] = lll as unknown as string[];
-    const month = MONTHS.indexOf(mon!) + 1;
+    const [, mon, day, year, hour12, minute, half] = lll;
+    const month = MONTHS.indexOf(mon) + 1;
     if (!isRealDay(Number(year), month, Number(day))) return undefined;
     // 12 AM is midnight and 12 PM noon.
     const hour = (Number(hour12) % 12) + (half === 'PM' ? 12 : 0);

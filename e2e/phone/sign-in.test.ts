@@ -1,4 +1,5 @@
-import { activePage, field, screenTitle, storedKeys, watchErrors } from '../fixtures';
+import { activePage, field, readUser, screenTitle, storedKeys, watchErrors } from '../fixtures';
+import type { LoginCredentials } from '../../contract/records';
 import { expect, test } from '../shell-sim/fixtures';
 
 test('sign-in sends what Device tells; Preferences keep the user across a restart, and sign-out clears them', async ({ page, phone, operator }) => {
@@ -15,7 +16,7 @@ test('sign-in sends what Device tells; Preferences keep the user across a restar
   await page.getByRole('button', { name: 'Login' }).click();
   const { identifier, model, osVersion, manufacturer } = phone.device;
   // In the order the server receives them; no plugin gives the runtime's version or a serial number.
-  expect(Object.entries((await login).postDataJSON())).toEqual([
+  expect(Object.entries((await login).postDataJSON() as LoginCredentials)).toEqual([
     ['UserName', operator.user],
     ['Password', operator.password],
     ['DeviceRegistrationId', identifier],
@@ -33,7 +34,7 @@ test('sign-in sends what Device tells; Preferences keep the user across a restar
   await expect(screenTitle(page)).toHaveText('Dashboard');
   const stored = await phone.preferences();
   expect(Object.keys(stored)).toEqual(['currentUser']);
-  const user = JSON.parse(stored['currentUser']);
+  const user = readUser(stored['currentUser']);
   expect(user.AuthToken).toEqual(expect.any(String));
   // Preferences, not the web view's own storage.
   expect(await storedKeys(page)).toEqual({});

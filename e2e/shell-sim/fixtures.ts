@@ -73,14 +73,19 @@ export interface Phone {
   };
 }
 
+/** `window.__phoneShell` as a test walks it: a control is a function, or an object of further controls. */
+interface Controls {
+  [name: string]: Controls | ((...args: unknown[]) => unknown);
+}
+
 /** Calls a control of the simulated shell in the page. */
 function control(page: Page, path: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
     ([path, args]) => {
-      const names = (path as string).split('.');
-      const shell = (window as unknown as { __phoneShell: Record<string, any> }).__phoneShell;
-      const owner = names.slice(0, -1).reduce((target, name) => target[name], shell);
-      return owner[names.at(-1)!](...(args as unknown[]));
+      const names = path.split('.');
+      const shell = (window as unknown as { __phoneShell: Controls }).__phoneShell;
+      const owner = names.slice(0, -1).reduce((target, name) => target[name] as Controls, shell);
+      return (owner[names.at(-1)!] as (...args: unknown[]) => unknown)(...args);
     },
     [path, args] as const,
   );
@@ -143,7 +148,7 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
       },
       picker: {
         async opened() {
-          const shown = await page.waitForFunction(() => (window as unknown as { __phoneShell: any }).__phoneShell.DatetimePicker.shown());
+          const shown = await page.waitForFunction(() => (window as unknown as { __phoneShell: { DatetimePicker: { shown(): unknown } } }).__phoneShell.DatetimePicker.shown());
           return (await shown.jsonValue()) as PickerShown;
         },
         choose: async (choice) => void (await control(page, 'DatetimePicker.choose', choice)),

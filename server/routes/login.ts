@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { burnPasswordCheck, verifyPassword } from '../auth.ts';
+import type { User } from '../../contract/records.ts';
 import { loginSchema, type LoginBody } from '../../contract/schemas.ts';
 import type { UserRow } from '../db.ts';
 import { BAD_REQUEST, ok, refused, status } from '../http.ts';
@@ -17,6 +18,16 @@ const DEVICE_MEMBERS = [
   'DeviceSerial',
   'OtpToken',
 ] as const;
+
+/** The user record a sign-in gives: the app's {@link User}, with every member there. */
+export interface SignedInUser extends User {
+  UserId: number;
+  NearByDetailId: number;
+  Name: string;
+  Image: string;
+  AuthToken: string;
+  UserName: string;
+}
 
 const ONE_MINUTE = 60_000;
 // An account's failures are forgotten a day after the last one.
@@ -109,7 +120,7 @@ export async function loginRoutes(app: FastifyInstance) {
           Image: user.image,
           AuthToken: token,
           UserName: user.user_name,
-        },
+        } satisfies SignedInUser,
       };
     },
   );

@@ -1,14 +1,14 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { NearByBookingConfigDetail } from '../../contract/records.ts';
-import { OTHER, snapshot, startServer, type TestServer } from './helpers.ts';
+import { OTHER, snapshot, startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 const GET = 'NearBy/GetNearbyDetailBookingConfig';
 const SAVE = 'NearBy/AddUpdateNearbyDetailBookingConfig';
 
 let server: TestServer;
-let demo: { token: string; user: any };
-let other: { token: string; user: any };
+let demo: SignedIn;
+let other: SignedIn;
 
 before(async () => {
   server = await startServer();
@@ -111,7 +111,7 @@ describe('booking rates', () => {
     const before = snapshot(server.app, 'booking_configs');
     for (const [member, value] of [['HourlyRate', 'abc'], ['FullDayRate', '12,50'], ['HalfDayRate', '-5'], ['HourlyRate', '1e3']]) {
       await t.test(`${member} ${value} is refused`, async () => {
-        const reply = await server.post(SAVE, fresh(demo.user.UserId, { [member!]: value }), demo.token);
+        const reply = await server.post(SAVE, fresh(demo.user.UserId, { [member]: value }), demo.token);
         assert.equal(reply.status, 200, `${member}=${value}`);
         assert.notEqual(reply.body.Status.code, 0, `${member}=${value}`);
       });

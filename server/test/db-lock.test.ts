@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { newBooking, snapshot, startServer, type TestServer } from './helpers.ts';
+import { newBooking, snapshot, startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 const LOCK_WAIT_MS = 600;
 
@@ -38,7 +38,7 @@ describe('a write lock held by another process', () => {
   let dir: string;
   let dbPath: string;
   let server: TestServer;
-  let demo: { token: string; user: any };
+  let demo: SignedIn;
   let origin: string;
 
   before(async () => {

@@ -1,24 +1,38 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import type { BookingDetail, LoginCredentials } from '../../contract/records.ts';
+import type { BookingDetail, LoginCredentials, LoginReply, Replies, Reply, ReplyTo } from '../../contract/records.ts';
 import { buildServer, readSettings, type Settings } from '../app.ts';
+import type { SignedInUser } from '../routes/login.ts';
 
 export const DEMO = { user: 'demo', password: 'demo-test-pass' };
 export const OTHER = { user: 'other', password: 'other-test-pass' };
 
-export interface Reply {
+const LOGIN = 'Login/GetNearByBookingLoginUser';
+
+/** The stand-in's replies: the contract's, with its own user record in the sign-in's. */
+type StandInReplies = Omit<Replies, typeof LOGIN> & Record<typeof LOGIN, LoginReply & { User: SignedInUser }>;
+
+/**
+ * A reply as a test reads it. The body is the JSON read as the path's reply record (the text itself
+ * when it is not JSON): a test checks `status` before it relies on the members.
+ */
+export interface HttpReply<T> {
   status: number;
   headers: Headers;
-  // Replies are loosely typed JSON; tests read the members they check.
-  body: any;
+  body: T;
+}
+
+export interface SignedIn {
+  token: string;
+  user: SignedInUser;
 }
 
 export interface TestServer {
   app: FastifyInstance;
   base: string;
-  post(path: string, body?: unknown, token?: string, init?: { contentType?: string; raw?: string }): Promise<Reply>;
-  login(who?: { user: string; password: string }): Promise<{ token: string; user: any }>;
+  post<P extends string>(path: P, body?: unknown, token?: string, init?: { contentType?: string; raw?: string }): Promise<HttpReply<ReplyTo<P, StandInReplies>>>;
+  login(who?: { user: string; password: string }): Promise<SignedIn>;
   close(): Promise<void>;
 }
 
@@ -41,7 +55,12 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `${address}/Talverin/api/`;
 
-  async function post(path: string, body?: unknown, token?: string, init: { contentType?: string; raw?: string } = {}): Promise<Reply> {
+  async function post<P extends string>(
+    path: P,
+    body?: unknown,
+    token?: string,
+    init: { contentType?: string; raw?: string } = {},
+  ): Promise<HttpReply<ReplyTo<P, StandInReplies>>> {
     const headers: Record<string, string> = { 'Content-Type': init.contentType ?? 'application/json' };
     if (token !== undefined) headers['AuthToken'] = token;
     const payload = init.raw ?? (body === undefined ? '' : JSON.stringify(body));
@@ -53,16 +72,21 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     } catch {
       parsed = text;
     }
-    return { status: response.status, headers: response.headers, body: parsed };
+    return { status: response.status, headers: response.headers, body: parsed as ReplyTo<P, StandInReplies> };
   }
 
-  async function login(who = DEMO) {
-    const reply = await post('Login/GetNearByBookingLoginUser', loginBody(who.user, who.password));
+  async function login(who = DEMO): Promise<SignedIn> {
+    const reply = await post(LOGIN, loginBody(who.user, who.password));
     if (reply.body?.Status?.code !== 0) throw new Error(`login failed: ${JSON.stringify(reply.body)}`);
-    return { token: reply.body.User.AuthToken as string, user: reply.body.User };
+    return { token: reply.body.User.AuthToken, user: reply.body.User };
   }
 
   return { app, base, post, login, close: () => app.close() };
+}
+
+/** The JSON of a reply fetched by hand (which `fetch` leaves untyped), as the envelope every reply carries. */
+export async function readReply(response: Response): Promise<Reply> {
+  return (await response.json()) as Reply;
 }
 
 /** The login record as the app sends it, members in the app's order. */
@@ -143,8 +167,8 @@ export async function spawnServer(env: Record<string, string>, timeoutMs = 30_00
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let text = '';
-  child.stdout!.on('data', (chunk) => (text += chunk));
-  child.stderr!.on('data', (chunk) => (text += chunk));
+  child.stdout.on('data', (chunk) => (text += chunk));
+  child.stderr.on('data', (chunk) => (text += chunk));
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   const origin = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -156,7 +180,7 @@ export async function spawnServer(env: Record<string, string>, timeoutMs = 30_00
       if (match) {
         clearInterval(poll);
         clearTimeout(timer);
-        resolve(match[1]!);
+        resolve(match[1]);
       }
     }, 20);
     void exited.then((code) => {

@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, OTHER, logCollector, loginBody, startServer, type TestServer } from './helpers.ts';
+import { DEMO, OTHER, logCollector, loginBody, readReply, startServer, type TestServer } from './helpers.ts';
 
 describe('sign-in and sessions', () => {
   let server: TestServer;
@@ -91,7 +91,7 @@ describe('sign-in and sessions', () => {
     const { token } = await server.login();
     const reply = await fetch(server.base + 'Login/LogOff', { method: 'POST', headers: { AuthToken: token } });
     assert.equal(reply.status, 200);
-    assert.equal((await reply.json()).Status.code, 0);
+    assert.equal((await readReply(reply)).Status.code, 0);
   });
 });
 
@@ -125,7 +125,7 @@ describe('request log', () => {
   test('shows requests but never a password or a token', async () => {
     const log = logCollector();
     const server = await startServer({ logLevel: 'trace', logStream: log.stream });
-    let token = '';
+    let token: string;
     try {
       ({ token } = await server.login());
       await server.post('Login/GetNearByBookingLoginUser', loginBody(DEMO.user, 'not-the-password-xyz'));

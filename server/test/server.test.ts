@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, newBooking, startServer, type TestServer } from './helpers.ts';
+import type { Reply, ReportReply } from '../../contract/records.ts';
+import { DEMO, newBooking, startServer, type HttpReply, type TestServer } from './helpers.ts';
 import { hostGuard } from '../security.ts';
 import { localToday } from '../times.ts';
 
@@ -20,7 +21,7 @@ describe('storage', () => {
     try {
       const first = await startServer({ dbPath });
       let token = '';
-      let around: any;
+      let around: HttpReply<ReportReply> | undefined;
       try {
         token = (await first.login()).token;
         const pending = await first.post('NearBy/GetPendingBookingById', { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' }, token);
@@ -41,9 +42,9 @@ describe('storage', () => {
         await assert.rejects(second.login(DEMO));
         token = (await second.login({ user: DEMO.user, password: 'changed-pass' })).token;
         const kept = await second.post('NearBy/GetBookingByNearByDetailId', { NearByDetailId: 2, FromDate: '07/03/2018', ToDate: '07/03/2018' }, token);
-        assert.deepEqual(kept.body.BookingDetail.map((row: any) => row.Name), ['Kept']);
+        assert.deepEqual(kept.body.BookingDetail.map((row) => row.Name), ['Kept']);
         const aroundAgain = await second.post('NearBy/GetBookingByNearByDetailId', { NearByDetailId: 2, FromDate: ddmmyyyy(-1), ToDate: ddmmyyyy(1) }, token);
-        assert.deepEqual(aroundAgain.body.BookingDetail, around.body.BookingDetail);
+        assert.deepEqual(aroundAgain.body.BookingDetail, around?.body.BookingDetail);
       } finally {
         await second.close();
       }
@@ -162,15 +163,15 @@ describe('host names', () => {
   });
   after(() => server.close());
 
-  /** A request with the given Host header (fetch cannot set one). */
-  function withHost(host: string | undefined, path: string, method = 'GET'): Promise<{ status: number; body: any }> {
+  /** A request with the given Host header (fetch cannot set one); its JSON read as the record the test expects. */
+  function withHost<T>(host: string | undefined, path: string, method = 'GET'): Promise<{ status: number; body: T }> {
     return new Promise((resolve, reject) => {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (host !== undefined) headers['Host'] = host;
       const request = http.request({ host: '127.0.0.1', port, path, method, headers, setHost: host !== undefined }, (reply) => {
         let text = '';
         reply.on('data', (chunk) => (text += chunk));
-        reply.on('end', () => resolve({ status: reply.statusCode!, body: JSON.parse(text) }));
+        reply.on('end', () => resolve({ status: reply.statusCode!, body: JSON.parse(text) as T }));
       });
       request.on('error', reject);
       request.end(method === 'POST' ? '{"ParameterTypeId":3}' : undefined);
@@ -187,7 +188,7 @@ describe('host names', () => {
   ];
   for (const [label, host] of answered) {
     test(`${label} is answered, and config.json names it`, async () => {
-      const reply = await withHost(host, '/config.json');
+      const reply = await withHost<{ serverBaseUrl: string }>(host, '/config.json');
       assert.equal(reply.status, 200);
       assert.equal(reply.body.serverBaseUrl, `http://${host}/`);
     });
@@ -202,7 +203,7 @@ describe('host names', () => {
   for (const [label, host] of refusedHosts) {
     test(`${label} is refused with a Status, on the API and on config.json`, async () => {
       for (const [path, method] of [['/config.json', 'GET'], ['/Talverin/api/Common/GetParameterValue', 'POST']] as const) {
-        const reply = await withHost(host, path, method);
+        const reply = await withHost<Reply>(host, path, method);
         assert.equal(reply.status, 403, path);
         assert.equal(reply.body.Status.code, 2);
         assert.match(reply.body.Status.returnMessage, /host name/);

@@ -11,7 +11,7 @@ import { spawnServer, startServer, type TestServer } from './helpers.ts';
 function closedByServer(socket: net.Socket, limitMs: number): Promise<{ ms: number; received: string }> {
   const started = performance.now();
   let received = '';
-  socket.on('data', (chunk) => (received += chunk));
+  socket.on('data', (chunk) => (received += chunk.toString()));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`still open after ${limitMs} ms`)), limitMs);
     socket.once('close', () => {

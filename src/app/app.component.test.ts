@@ -23,7 +23,7 @@ describe('AppComponent', () => {
 
   /** The app as it stands when its first screen has been asked for. */
   async function create(storedUser?: string) {
-    menu = { closed: 0, close: async () => !!++menu.closed, isAnimating: async () => false };
+    menu = { closed: 0, close: () => Promise.resolve(!!++menu.closed), isAnimating: () => Promise.resolve(false) };
     app = setUpTestApp([{ provide: MenuController, useValue: menu }], [AppComponent]);
     // The side menu is a deferred block, resolved when compiled.
     await TestBed.compileComponents();
@@ -171,8 +171,8 @@ describe('AppComponent', () => {
       await fixture.whenStable();
       // Like Ionic's: a close asked while the menu animates is dropped.
       let animating = true;
-      menu.isAnimating = async () => animating;
-      menu.close = async () => !animating && !!++menu.closed;
+      menu.isAnimating = () => Promise.resolve(animating);
+      menu.close = () => Promise.resolve(!animating && !!++menu.closed);
       app.nav.moves.length = 0;
       const row = Array.from(element.querySelectorAll<HTMLElement>('ion-menu ion-item')).find((item) => textOf(item) === label);
       row?.click();

@@ -165,7 +165,7 @@ export class AppComponent {
    * of the first screen's way.
    */
   private loadAhead(): void {
-    const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 500));
+    const whenIdle = window.requestIdleCallback?.bind(window) ?? ((work: () => void) => setTimeout(work, 500));
     afterNextPaint(() => {
       this.menuWanted.set(true);
       whenIdle(() => {

@@ -7,7 +7,7 @@ describe('dismissOldestDialog', () => {
   function open(tag: string, overlayIndex: number, dismissed: string[], hidden = false) {
     const dialog = Object.assign(doc.createElement(tag), {
       overlayIndex,
-      dismiss: async (_data: unknown, role: string) => !!dismissed.push(`${tag} ${overlayIndex} ${role}`),
+      dismiss: (_data: unknown, role: string) => Promise.resolve(!!dismissed.push(`${tag} ${overlayIndex} ${role}`)),
     });
     if (hidden) dialog.classList.add('overlay-hidden');
     doc.body.appendChild(dialog);

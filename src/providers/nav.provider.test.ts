@@ -30,37 +30,37 @@ class FakeStack implements NavStack {
     return this.views.map((view) => view.component.name);
   }
 
-  async setRoot(component: Type<unknown>, params?: object) {
+  setRoot(component: Type<unknown>, params?: object) {
     this.calls.push(`setRoot ${component.name}${params ? ' ' + JSON.stringify(params) : ''}`);
     this.views = [this.view(component)];
-    return true;
+    return Promise.resolve(true);
   }
-  async push(component: Type<unknown>, params?: object) {
+  push(component: Type<unknown>, params?: object) {
     this.calls.push(`push ${component.name}${params ? ' ' + JSON.stringify(params) : ''}`);
     this.views.push(this.view(component));
-    return true;
+    return Promise.resolve(true);
   }
-  async pop() {
+  pop() {
     this.calls.push('pop');
     this.views.pop();
-    return true;
+    return Promise.resolve(true);
   }
-  async removeIndex(index: number) {
+  removeIndex(index: number) {
     this.calls.push(`removeIndex ${index}`);
     this.views.splice(index, 1);
-    return true;
+    return Promise.resolve(true);
   }
-  async canGoBack() {
-    return this.views.length > 1;
+  canGoBack() {
+    return Promise.resolve(this.views.length > 1);
   }
-  async getActive() {
-    return this.views.at(-1);
+  getActive() {
+    return Promise.resolve(this.views.at(-1));
   }
-  async getLength() {
-    return this.views.length;
+  getLength() {
+    return Promise.resolve(this.views.length);
   }
-  async getByIndex(index: number) {
-    return this.views[index];
+  getByIndex(index: number) {
+    return Promise.resolve(this.views[index]);
   }
 
   private view(component: Type<unknown>) {
@@ -158,7 +158,7 @@ describe('NavProvider', () => {
     it.each(cases)('%s', async (_case, names, index, calls, after) => {
       const stack = FakeStack.of(...names);
       nav.attach(stack);
-      await nav.leave(stack.views[index]!.element, 'dashboard');
+      await nav.leave(stack.views[index].element, 'dashboard');
       expect(stack.calls).toEqual(calls);
       expect(stack.names()).toEqual(after);
     });
@@ -169,7 +169,7 @@ describe('NavProvider', () => {
     ])('does nothing to a screen the operator has already left, %s', async (_case, leftBy, calls, after) => {
       const stack = FakeStack.of('dashboard', 'editbooking');
       nav.attach(stack);
-      const page = stack.views[1]!.element;
+      const page = stack.views[1].element;
       leftBy(nav);
       await nav.leave(page, 'dashboard');
       expect(stack.calls).toEqual(calls);

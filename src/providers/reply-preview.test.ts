@@ -7,7 +7,7 @@ const reply = (list: unknown[], status: unknown = ok) => JSON.stringify({ Status
 
 describe('previewReply', () => {
   it('gives the Status and the first rows of a long list, as a whole parse would', () => {
-    const tricky = (i: number) => ['a } b', 'c ] d', 'say "hi" {', 'back\\slash\\', '\u00e9\u20ac \\"}"'][i % 5]!;
+    const tricky = (i: number) => ['a } b', 'c ] d', 'say "hi" {', 'back\\slash\\', '\u00e9\u20ac \\"}"'][i % 5];
     for (const list of [rows(21), rows(10_000), rows(50, tricky)]) {
       const text = reply(list);
       expect(previewReply(text, 'BookingDetail', 20)).toEqual({ Status: ok, BookingDetail: list.slice(0, 20) });

@@ -137,7 +137,7 @@ export class SharedServiceProvider {
     }
     return new Promise((resolve) => {
       const reader = new FileReader();
-      reader.onload = () => resolve(String(reader.result));
+      reader.onload = () => resolve(reader.result as string);
       reader.onerror = () => resolve('');
       reader.readAsDataURL(blob);
     });
@@ -158,7 +158,7 @@ export class SharedServiceProvider {
   /** The Status envelope of a failed reply's body, when it has one. */
   private statusOf(body?: string): Status | undefined {
     try {
-      const status: unknown = JSON.parse(body ?? '')?.Status;
+      const status = (JSON.parse(body ?? '') as { Status?: unknown } | null)?.Status;
       return isStatus(status) ? status : undefined;
     } catch {
       return undefined;

@@ -131,8 +131,8 @@ export function datetimePickerPlugin(native: Native): Behaviour {
   return {
     methods: {
       present(call) {
-        const pattern = typeof call.options['format'] === 'string' ? (call.options['format'] as string) : DEFAULT_FORMAT;
-        const mode = typeof call.options['mode'] === 'string' ? (call.options['mode'] as string) : 'datetime';
+        const pattern = typeof call.options['format'] === 'string' ? call.options['format'] : DEFAULT_FORMAT;
+        const mode = typeof call.options['mode'] === 'string' ? call.options['mode'] : 'datetime';
         const value = call.options['value'];
         let initial: Date;
         try {

@@ -25,7 +25,7 @@ export function devicePlugin(native: Native): Behaviour {
         native.resolve(
           call,
           android
-            ? { ...common, operatingSystem: 'android', androidSDKVersion: device.osVersionCode, platform: 'android', webViewVersion: navigator.userAgent.match(/Chrome\/([\d.]+)/)?.[1] ?? device.osVersion }
+            ? { ...common, operatingSystem: 'android', androidSDKVersion: device.osVersionCode, platform: 'android', webViewVersion: /Chrome\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? device.osVersion }
             : { ...common, operatingSystem: 'ios', iOSVersion: device.osVersionCode, platform: 'ios', webViewVersion: device.osVersion },
         );
       },

@@ -1,5 +1,14 @@
 import type { Behaviour, LoggedCall, Native, NativeCall, PluginScript, ShellConfig } from './types';
 
+/** What the shell puts on the window, and the parts of native-bridge.js it calls. */
+interface ShellGlobals {
+  androidBridge: { postMessage(text: string): void; onmessage?: ((message: { data: string }) => void) | null };
+  webkit: { messageHandlers: { bridge: { postMessage(message: NativeCall): void } } };
+  CapacitorCookiesAndroidInterface: { isEnabled(): boolean };
+  CapacitorHttpAndroidInterface: { isEnabled(): boolean };
+  Capacitor: { fromNative(result: object): void; triggerEvent(name: string, target: string): void };
+}
+
 /**
  * The native side of a Capacitor 7 shell, run in the page before any other
  * script, as the shells put their bridge object on the window before the page
@@ -13,10 +22,10 @@ import type { Behaviour, LoggedCall, Native, NativeCall, PluginScript, ShellConf
  * nothing but its arguments and the page's globals.
  */
 export function installShell(config: ShellConfig, scripts: Record<string, PluginScript>): void {
-  const win = window as unknown as Record<string, any>;
+  const win = window as unknown as ShellGlobals;
   const android = config.platform === 'android';
   const log: (LoggedCall & { callbackId: string })[] = [];
-  const saved: Record<string, unknown> = JSON.parse(sessionStorage.getItem(config.storageKey) ?? '{}');
+  const saved = JSON.parse(sessionStorage.getItem(config.storageKey) ?? '{}') as Record<string, unknown>;
   let finished = false;
 
   // Plugin.java's eventListeners and retainedEventArguments (CAPPlugin.m keeps the same two).
@@ -28,7 +37,7 @@ export function installShell(config: ShellConfig, scripts: Record<string, Plugin
   function send(result: Record<string, unknown>): void {
     setTimeout(() => {
       if (finished) return;
-      const copy = JSON.parse(JSON.stringify(result));
+      const copy = JSON.parse(JSON.stringify(result)) as object;
       if (android && typeof win['androidBridge'].onmessage === 'function') win['androidBridge'].onmessage({ data: JSON.stringify(copy) });
       else win['Capacitor'].fromNative(copy);
     });
@@ -129,18 +138,18 @@ export function installShell(config: ShellConfig, scripts: Record<string, Plugin
 
   if (android) {
     // The web message listener's object; native-bridge.js sets its onmessage.
-    win['androidBridge'] = { postMessage: (text: string) => receive(JSON.parse(text)) };
+    win['androidBridge'] = { postMessage: (text: string) => receive(JSON.parse(text) as NativeCall) };
     // CapacitorCookies.java and CapacitorHttp.java add these; both plugins are off unless configured on.
     win['CapacitorCookiesAndroidInterface'] = { isEnabled: () => false };
     win['CapacitorHttpAndroidInterface'] = { isEnabled: () => false };
   } else {
     // WKWebView hands the native side a copy of the posted object.
-    win['webkit'] = { messageHandlers: { bridge: { postMessage: (message: NativeCall) => receive(JSON.parse(JSON.stringify(message))) } } };
+    win['webkit'] = { messageHandlers: { bridge: { postMessage: (message: NativeCall) => receive(JSON.parse(JSON.stringify(message)) as NativeCall) } } };
     // WebViewDelegationHandler.swift answers native-bridge.js's synchronous questions from the config, without a dialog.
     const prompt = window.prompt.bind(window);
     window.prompt = (text?: string, fallback?: string) => {
       try {
-        const { type } = JSON.parse(text ?? '');
+        const { type } = JSON.parse(text ?? '') as { type?: unknown };
         // Both plugins are off unless configured on, so the cookie questions never come.
         if (type === 'CapacitorCookies.isEnabled' || type === 'CapacitorHttp') return 'false';
       } catch {

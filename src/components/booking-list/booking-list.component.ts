@@ -13,7 +13,7 @@ interface BookingRowContext {
 export class BookingRowDirective {
   readonly template = inject<TemplateRef<BookingRowContext>>(TemplateRef);
 
-  static ngTemplateContextGuard(_directive: BookingRowDirective, context: unknown): context is BookingRowContext {
+  static ngTemplateContextGuard(_directive: BookingRowDirective, _context: unknown): _context is BookingRowContext {
     return true;
   }
 }
@@ -24,7 +24,7 @@ export class BookingRowDirective {
  * page's ion-content.
  */
 @Component({
-  selector: 'booking-list',
+  selector: 'app-booking-list',
   imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, NgTemplateOutlet],
   templateUrl: './booking-list.component.html',
   styleUrl: './booking-list.component.scss',

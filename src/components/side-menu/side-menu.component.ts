@@ -8,7 +8,7 @@ import type { MenuEntry } from './menu-entry';
 
 /** The drawer's content: who is signed in, the main screens, and sign-out. */
 @Component({
-  selector: 'side-menu',
+  selector: 'app-side-menu',
   imports: [IonContent, IonList, IonItem, IonLabel, IonThumbnail],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',

@@ -17,16 +17,12 @@ import { InputElement } from '../../directives/ionic-elements/input-element';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { toReportDateText } from '../../pipes/date-text';
 import { ShortDatePipe } from '../../pipes/short-date.pipe';
-import { ApiReply, AuthProvider, PREVIEW_ROWS } from '../../providers/auth.provider';
+import { AuthProvider, PREVIEW_ROWS } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
-import type { BookingDetail, ReportRequest } from '../../../contract/records';
-
-interface ReportReply extends ApiReply {
-  BookingDetail?: BookingDetail[];
-}
+import type { BookingDetail, ReportReply, ReportRequest } from '../../../contract/records';
 
 @Component({
   selector: 'page-bookingreport',
@@ -76,7 +72,7 @@ export class BookingreportPage {
   GetTOdayBookingData(done?: () => void): void {
     const { FromDate, ToDate } = this.ReportRequest();
     const shownBefore = this.bookingList();
-    this.requests.send<ReportReply>({
+    this.requests.send<Partial<ReportReply>>({
       path: 'NearBy/GetBookingByNearByDetailId',
       body: { NearByDetailId: this.auth.currentUser()?.NearByDetailId, FromDate, ToDate },
       // A long report's top shows at once; the rows below stay as they were until it has been read.

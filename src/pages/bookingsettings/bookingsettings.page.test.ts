@@ -32,7 +32,7 @@ describe('BookingsettingsPage', () => {
 
   async function open(answer: string | number): Promise<void> {
     fixture = TestBed.createComponent(BookingsettingsPage);
-    page = fixture.nativeElement;
+    page = fixture.nativeElement as HTMLElement;
     await fixture.whenStable();
     const request = app.http.expectOne(LOAD);
     expect(request.request.body).toBe('{"BookingMasterId":4}');
@@ -74,7 +74,7 @@ describe('BookingsettingsPage', () => {
     else request.flush(answer);
     await fixture.whenStable();
     await settle();
-    return request.request.body;
+    return request.request.body as string;
   }
 
   const busy = () => app.get(LoaderProvider).isBusy();

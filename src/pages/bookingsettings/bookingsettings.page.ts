@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { checkmark } from 'ionicons/icons';
 import { HeaderComponent } from '../../components/header/header.component';
-import type { NearByBookingConfigDetail, User } from '../../../contract/records';
+import type { NearByBookingConfigDetail, RateReply } from '../../../contract/records';
 import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { ToggleElement } from '../../directives/ionic-elements/toggle-element';
@@ -17,10 +17,6 @@ import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
-
-interface SettingsReply extends ApiReply {
-  NearByBookingConfigDetail?: NearByBookingConfigDetail[];
-}
 
 type Amount = 'HourlyRate' | 'HalfDayRate' | 'FullDayRate';
 type RateSwitch = 'isHourlyRate' | 'isHalfDayRate' | 'isFullDayRate';
@@ -91,7 +87,7 @@ export class BookingsettingsPage implements OnInit {
   }
 
   GetBookingSettings(): void {
-    this.requests.send<SettingsReply>({
+    this.requests.send<Partial<RateReply>>({
       path: 'NearBy/GetNearbyDetailBookingConfig',
       body: { BookingMasterId: this.auth.currentUser()?.UserId },
       reply: (reply) => {

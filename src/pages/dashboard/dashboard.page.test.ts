@@ -27,8 +27,8 @@ describe('DashboardPage', () => {
   it('pushes the screen of a tapped tile, wherever on the tile the tap lands', async () => {
     const element = (await open()).nativeElement as HTMLElement;
     const tiles = element.querySelectorAll<HTMLElement>('.dashboard__tile');
-    (tiles[0].querySelector('img') as HTMLElement).click();
-    (tiles[1].querySelector('.dashboard__label') as HTMLElement).click();
+    tiles[0].querySelector('img')!.click();
+    tiles[1].querySelector<HTMLElement>('.dashboard__label')!.click();
     tiles[2].click();
     tiles[3].click();
     expect(app.nav.moves).toEqual([

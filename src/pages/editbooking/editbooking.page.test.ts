@@ -13,6 +13,11 @@ const STATUSES =
   '{"Status":{"code":0,"returnMessage":""},"ParameterValues":[' +
   '{"Value":1,"ParameterDescription":"Pending"},{"Value":2,"ParameterDescription":"Confirmed"}]}';
 
+/** The booking record the screen saved, as the server receives it. */
+function savedBooking(app: TestApp): BookingDetail {
+  return JSON.parse(app.http.expectOne(SAVE).request.body as string) as BookingDetail;
+}
+
 /** A row as the pending list receives it. */
 function listRow(): BookingDetail {
   return {
@@ -60,7 +65,7 @@ describe('EditbookingPage', () => {
     if (typeof statuses === 'number') request.flush('', { status: statuses, statusText: 'x' });
     else request.flush(statuses);
     await fixture.whenStable();
-    page = fixture.nativeElement;
+    page = fixture.nativeElement as HTMLElement;
   }
 
   function field(name: string): HTMLInputElement {
@@ -172,7 +177,7 @@ describe('EditbookingPage', () => {
       await open({ ...listRow(), Status: 9 });
       await expectShownStatus('');
       await save();
-      expect(JSON.parse(app.http.expectOne(SAVE).request.body).Status).toBe(9);
+      expect(savedBooking(app).Status).toBe(9);
     });
   });
 
@@ -274,7 +279,7 @@ describe('EditbookingPage', () => {
       page.querySelector<HTMLElement>('.booking__to')!.click();
       await settle();
       await save();
-      expect(JSON.parse(app.http.expectOne(SAVE).request.body)).toMatchObject({
+      expect(savedBooking(app)).toMatchObject({
         BookedFrom: 'Mar 7, 2018 11:30 PM',
         BookedTo: 'Mar 1, 2018 9:00 AM',
       });

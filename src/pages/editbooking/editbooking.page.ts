@@ -25,17 +25,13 @@ import { InputElement } from '../../directives/ionic-elements/input-element';
 import { SelectElement } from '../../directives/ionic-elements/select-element';
 import { TextareaElement } from '../../directives/ionic-elements/textarea-element';
 import { readTime, toBookingTimeText } from '../../pipes/date-text';
-import type { BookingDetail, StatusChoice, User } from '../../../contract/records';
+import type { BookingDetail, ParameterReply, StatusChoice, User } from '../../../contract/records';
 import { ApiReply, AuthProvider } from '../../providers/auth.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
 import { mobileEditPasses, mobileKeyPasses } from './mobile-filter';
-
-interface StatusReply extends ApiReply {
-  ParameterValues?: StatusChoice[];
-}
 
 type BookingTime = 'BookedFrom' | 'BookedTo';
 
@@ -67,12 +63,14 @@ function asBookingTime(value: string): string {
   return time ? toBookingTimeText(time) : value;
 }
 
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || String(value) === '';
+/** A member as text, as the server or the form gave it; a missing one is empty. */
+function text(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever a row holds reads as JavaScript reads it
+  return value === undefined || value === null ? '' : String(value);
 }
 
-function text(value: unknown): string {
-  return isEmpty(value) ? '' : String(value);
+function isEmpty(value: unknown): boolean {
+  return text(value) === '';
 }
 
 @Component({
@@ -101,10 +99,10 @@ export class EditbookingPage implements OnInit {
   private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
-  private readonly page: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  /** A row of a list, to edit; none for a new booking. */
-  readonly item = input<BookingDetail | undefined>(undefined, { alias: 'Item' });
+  /** A row of a list, to edit, pushed as the parameter `Item`; none for a new booking. */
+  readonly Item = input<BookingDetail>();
 
   /**
    * The record the form edits. A list's row is edited in place, so the list
@@ -123,7 +121,7 @@ export class EditbookingPage implements OnInit {
   }
 
   ngOnInit(): void {
-    const row = this.item();
+    const row = this.Item();
     if (row) {
       row.BookedFrom = asBookingTime(row.BookedFrom);
       row.BookedTo = asBookingTime(row.BookedTo);
@@ -133,7 +131,7 @@ export class EditbookingPage implements OnInit {
   }
 
   getStatus(): void {
-    this.requests.send<StatusReply>({
+    this.requests.send<Partial<ParameterReply>>({
       path: 'Common/GetParameterValue',
       body: { ParameterTypeId: 3 },
       overlayWhileHandling: true,

@@ -5,6 +5,7 @@ import { FakeDeviceInfo } from '../../platform/testing/fake-platform';
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoaderProvider } from '../../providers/loader.provider';
 import { API, TestApp, settle, setUpTestApp } from '../../testing/test-app';
+import type { LoginCredentials } from '../../../contract/records';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {
@@ -61,7 +62,7 @@ describe('LoginPage', () => {
       serial: 'S1',
     });
     typeAndLogin(page, 'demo', 'pw');
-    const sent = JSON.parse(app.http.expectOne(API + 'Login/GetNearByBookingLoginUser').request.body);
+    const sent = JSON.parse(app.http.expectOne(API + 'Login/GetNearByBookingLoginUser').request.body as string) as LoginCredentials;
     expect(sent).toMatchObject({
       DeviceRegistrationId: 'u-123',
       DeviceCordova: '7.4.0',

@@ -11,16 +11,12 @@ import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { DeviceInfo } from '../../platform/device-info/device-info';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
-import type { LoginCredentials, User } from '../../../contract/records';
-import { ApiReply, AuthProvider, CURRENT_USER_KEY } from '../../providers/auth.provider';
+import type { LoginCredentials, LoginReply, User } from '../../../contract/records';
+import { AuthProvider, CURRENT_USER_KEY } from '../../providers/auth.provider';
 import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-
-interface LoginReply extends ApiReply {
-  User?: User;
-}
 
 function isRecord(value: unknown): value is User {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -83,7 +79,7 @@ export class LoginPage implements OnInit {
       void this.sharedService.showToast('Error|Please insert credentials');
       return;
     }
-    this.requests.send<LoginReply>({
+    this.requests.send<Partial<LoginReply>>({
       path: 'Login/GetNearByBookingLoginUser',
       body: this.loginCredentials,
       // The signed-in user is set up under the overlay.

@@ -37,7 +37,7 @@ describe('PendingbookinglistPage', () => {
     app.storage.setItem('currentUser', '{"AuthToken":"t","UserId":4,"NearByDetailId":7}');
     app.get(AuthProvider).setUserInfo();
     fixture = TestBed.createComponent(PendingbookinglistPage);
-    page = fixture.nativeElement;
+    page = fixture.nativeElement as HTMLElement;
     await fixture.whenStable();
   });
 
@@ -54,7 +54,7 @@ describe('PendingbookinglistPage', () => {
     if (typeof answer === 'number') request.flush('', { status: answer, statusText: 'x' });
     else request.flush(answer);
     await fixture.whenStable();
-    return request.request.body;
+    return request.request.body as string;
   }
 
   function scroller(): HTMLIonInfiniteScrollElement {

@@ -10,18 +10,14 @@ import { HeaderComponent } from '../../components/header/header.component';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { SearchbarElement } from '../../directives/ionic-elements/searchbar-element';
 import { DateTimePipe } from '../../pipes/date-time.pipe';
-import { ApiReply, AuthProvider } from '../../providers/auth.provider';
+import { AuthProvider } from '../../providers/auth.provider';
 import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
-import type { BookingDetail, FilterModel } from '../../../contract/records';
+import type { BookingDetail, FilterModel, PendingReply } from '../../../contract/records';
 import { LoadTurns } from './load-turns';
-
-interface PendingReply extends ApiReply {
-  BookingDetail?: BookingDetail[];
-}
 
 @Component({
   selector: 'page-pendingbookinglist',
@@ -101,7 +97,7 @@ export class PendingbookinglistPage {
 
   private load(append: boolean, done?: () => void): void {
     const turn = append ? this.turns.current() : this.turns.fresh();
-    this.requests.send<PendingReply>({
+    this.requests.send<Partial<PendingReply>>({
       path: 'NearBy/GetPendingBookingById',
       body: this.filterModel(),
       reply: (reply) => {

@@ -39,6 +39,7 @@ export class RegisterPage {
     { label: 'Hospital', value: '2' },
   ];
 
-  /** The server offers no registration yet, so nothing typed here leaves the screen. */
-  Register(): void {}
+  Register(): void {
+    // The server offers no registration yet, so nothing typed here leaves the screen.
+  }
 }

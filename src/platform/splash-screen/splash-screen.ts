@@ -4,5 +4,7 @@ export abstract class SplashScreenControl {
 
 /** A browser shows no splash screen. */
 export class BrowserSplashScreen extends SplashScreenControl {
-  async hide(): Promise<void> {}
+  hide(): Promise<void> {
+    return Promise.resolve();
+  }
 }

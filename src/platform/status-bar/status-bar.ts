@@ -4,5 +4,7 @@ export abstract class StatusBarControl {
 
 /** A browser has no status bar of the app's own. */
 export class BrowserStatusBar extends StatusBarControl {
-  async useDefaultStyle(): Promise<void> {}
+  useDefaultStyle(): Promise<void> {
+    return Promise.resolve();
+  }
 }

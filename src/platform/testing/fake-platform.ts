@@ -73,8 +73,8 @@ export class FakeConnectivity extends Connectivity {
 export class FakeDeviceInfo extends DeviceInfo {
   device: DeviceIdentity = {};
 
-  async identity(): Promise<DeviceIdentity> {
-    return this.device;
+  identity(): Promise<DeviceIdentity> {
+    return Promise.resolve(this.device);
   }
 }
 
@@ -83,24 +83,25 @@ export class FakeDatetimePicker extends DatetimePicker {
   /** The next answer: a date, undefined for a cancel, or an error for a missing picker. */
   answer: Date | undefined | Error = undefined;
 
-  async pick(mode: PickerMode, initial: Date): Promise<Date | undefined> {
+  pick(mode: PickerMode, initial: Date): Promise<Date | undefined> {
     this.calls.push({ mode, initial });
-    if (this.answer instanceof Error) throw this.answer;
-    return this.answer;
+    return this.answer instanceof Error ? Promise.reject(this.answer) : Promise.resolve(this.answer);
   }
 }
 
 export class FakeStatusBar extends StatusBarControl {
   styled = false;
-  async useDefaultStyle(): Promise<void> {
+  useDefaultStyle(): Promise<void> {
     this.styled = true;
+    return Promise.resolve();
   }
 }
 
 export class FakeSplashScreen extends SplashScreenControl {
   hidden = false;
-  async hide(): Promise<void> {
+  hide(): Promise<void> {
     this.hidden = true;
+    return Promise.resolve();
   }
 }
 
