@@ -11,7 +11,7 @@ const pascalOperations = [
 ];
 
 export default tseslint.config(
-  { ignores: ['www/**', 'out-tsc/**', 'node_modules/**', '.angular/**', 'android/**', 'ios/**', 'test-results/**', 'bench/reference/dist/**', 'bench/results/**', 'server/data/**'] },
+  { ignores: ['www/**', 'out-tsc/**', 'node_modules/**', '.angular/**', 'android/**', 'ios/**', 'test-results/**', 'bench/reference/dist/**', 'bench/results/**', 'bench/out/**', 'server/data/**'] },
   {
     files: ['**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked, ...tseslint.configs.stylisticTypeChecked],
