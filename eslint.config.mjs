@@ -63,8 +63,9 @@ export default tseslint.config(
   },
   {
     // Fastify's own forms: a plugin is an async function (its promise says the routes are in place) and an
-    // async handler's return value is the reply, whether or not it awaits anything.
-    files: ['server/routes/*.ts'],
+    // async handler's or hook's return value is the reply, whether or not it awaits anything.
+    // Elsewhere in server/ an async function that awaits nothing keeps a promise contract: a throw reaches callers as a rejection.
+    files: ['server/*.ts', 'server/routes/*.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {

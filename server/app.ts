@@ -131,7 +131,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       done(null, undefined);
       return;
     }
-    jsonParser(request, text, (error, parsed) => {
+    // The default JSON parser is the callback form: it has answered through `done` when it returns.
+    void jsonParser(request, text, (error, parsed) => {
       if (error) done(error, undefined);
       else if (!isWellFormedText(parsed)) done(new Refusal(400, 'Request text is not well-formed Unicode'), undefined);
       else done(null, parsed);

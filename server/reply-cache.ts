@@ -11,7 +11,7 @@ export function replyCache(db: DB, size = 8): (key: string, build: () => Promise
   const bodies = new Map<string, Promise<Buffer>>();
   let version = '';
   return (key, build) => {
-    const now = `${db.pragma('data_version', { simple: true })}:${changes.get()}`;
+    const now = `${String(db.pragma('data_version', { simple: true }))}:${String(changes.get())}`;
     if (now !== version) {
       bodies.clear();
       version = now;

@@ -81,7 +81,7 @@ export function isLoopbackHost(host: string): boolean {
   return name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
-function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+function text<F extends string | undefined>(env: NodeJS.ProcessEnv, name: string, fallback: F): string | F {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
 }
@@ -101,8 +101,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       `HOST ${host} is reachable from other machines, so the demo password cannot be the default "${DEFAULT_DEMO_PASSWORD}": set DEMO_PASSWORD to a password of your own`,
     );
   }
-  const otherUser = env['OTHER_USER'] || undefined;
-  const otherPassword = env['OTHER_PASSWORD'] || undefined;
+  const otherUser = text(env, 'OTHER_USER', undefined);
+  const otherPassword = text(env, 'OTHER_PASSWORD', undefined);
   if (otherUser !== undefined && otherUser === demoUser) throw new SettingsError('OTHER_USER must differ from DEMO_USER');
   const settings: Settings = {
     port: integer(env, 'PORT', 8100, 0, 65535),

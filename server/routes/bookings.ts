@@ -103,7 +103,7 @@ export async function bookingRoutes(app: FastifyInstance) {
       if (idText === '') return Number(insertBooking.run(values).lastInsertRowid);
       const id = Number(idText);
       const existing = findBooking.get(id) as { place_id: number } | undefined;
-      if (!existing || existing.place_id !== user.placeId) return undefined;
+      if (existing?.place_id !== user.placeId) return undefined;
       updateBooking.run({ ...values, id });
       return id;
     });

@@ -1,14 +1,15 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { OTHER, newBooking, snapshot, startServer, type TestServer } from './helpers.ts';
+import type { BookingDetail } from '../../contract/records.ts';
+import { OTHER, newBooking, readReply, snapshot, startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 const SAVE = 'NearBy/AddUpdateNearbyBookingDetail';
 const PENDING = 'NearBy/GetPendingBookingById';
 const REPORT = 'NearBy/GetBookingByNearByDetailId';
 
 let server: TestServer;
-let demo: { token: string; user: any };
-let other: { token: string; user: any };
+let demo: SignedIn;
+let other: SignedIn;
 
 before(async () => {
   server = await startServer();
@@ -17,11 +18,11 @@ before(async () => {
 });
 after(() => server.close());
 
-async function save(who: typeof demo, changes: Record<string, unknown> = {}) {
+async function save(who: SignedIn, changes: Record<string, unknown> = {}) {
   return server.post(SAVE, newBooking(who.user.NearByDetailId, who.user.UserId, changes), who.token);
 }
 
-async function report(who: typeof demo, from: string, to: string) {
+async function report(who: SignedIn, from: string, to: string) {
   return server.post(REPORT, { NearByDetailId: who.user.NearByDetailId, FromDate: from, ToDate: to }, who.token);
 }
 
@@ -50,7 +51,8 @@ describe('saving a booking', () => {
     }
 
     const listed = await report(demo, '07/03/2018', '07/03/2018');
-    const row = listed.body.BookingDetail.find((r: any) => r.Name === 'Times Mar 7, 2018 9:05 PM');
+    const row = listed.body.BookingDetail.find((r) => r.Name === 'Times Mar 7, 2018 9:05 PM');
+    assert.ok(row, 'the booking is listed');
     assert.deepEqual(
       { ...row, CreatedDate: undefined },
       {
@@ -68,7 +70,7 @@ describe('saving a booking', () => {
       },
     );
     assert.equal(typeof row.nearbyDetailBookingDetailid, 'number');
-    assert.match(row.CreatedDate, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    assert.match(String(row.CreatedDate), /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
   });
 
   test('a row sent back whole, with its id as a number or as text, updates that booking', async (t) => {
@@ -154,7 +156,7 @@ describe('saving a booking', () => {
     const bytes = Buffer.concat([Buffer.from(JSON.stringify(good).slice(0, -1) + ',"Extra":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]);
     const notUtf8 = await fetch(server.base + SAVE, { method: 'POST', headers: { 'Content-Type': 'application/json', AuthToken: demo.token }, body: bytes });
     assert.equal(notUtf8.status, 400);
-    assert.match((await notUtf8.json()).Status.returnMessage, /UTF-8/);
+    assert.match((await readReply(notUtf8)).Status.returnMessage, /UTF-8/);
     const huge = await server.post(SAVE, { ...good, Address: 'x'.repeat(70 * 1024) }, demo.token);
     assert.equal(huge.status, 413);
     assert.notEqual(huge.body.Status.code, 0);
@@ -173,13 +175,13 @@ describe('saving a booking', () => {
     const ids = new Set(replies.map((reply) => reply.body.nearbyDetailBookingDetailid));
     assert.equal(ids.size, 200);
     assert.equal(snapshot(server.app).length, before + 200);
-    const names = (await report(other, '01/06/2021', '01/06/2021')).body.BookingDetail.map((row: any) => row.Name);
+    const names = (await report(other, '01/06/2021', '01/06/2021')).body.BookingDetail.map((row) => row.Name);
     assert.deepEqual(new Set(names), new Set(Array.from({ length: 200 }, (_, i) => `Concurrent ${i}`)));
   });
 });
 
 describe('pending list', () => {
-  let third: { token: string; user: any };
+  let third: SignedIn;
   const pending: { id: number; day: number }[] = [];
 
   before(async () => {
@@ -197,12 +199,12 @@ describe('pending list', () => {
     for (const status of [2, 3, 4]) await save(third, { Name: `Status ${status}`, Status: status, BookedFrom: 'May 1, 2022 9:00 AM' });
   });
 
-  async function page(PageIndex: number, PageSize: number, SearchText = '') {
-    return server.post(PENDING, { PageIndex, PageSize, MakeNextCall: true, NearByDetailId: 3, SearchText }, third.token);
+  async function page(pageIndex: number, pageSize: number, searchText = '') {
+    return server.post(PENDING, { PageIndex: pageIndex, PageSize: pageSize, MakeNextCall: true, NearByDetailId: 3, SearchText: searchText }, third.token);
   }
 
   test('pages through the pending rows by start then id, with the total in RowCount', async (t) => {
-    const seen: any[] = [];
+    const seen: BookingDetail[] = [];
     for (const [index, rows] of [[0, 10], [1, 10], [2, 5], [3, 0]] as const) {
       await t.test(`page ${index} of 10 rows holds ${rows}`, async () => {
         const reply = await page(index, 10);
@@ -223,18 +225,18 @@ describe('pending list', () => {
   test('a search text narrows by name or mobile, and RowCount follows it', async () => {
     const byName = await page(0, 20, 'pending 1');
     assert.deepEqual(
-      byName.body.BookingDetail.map((row: any) => row.Name).sort(),
+      byName.body.BookingDetail.map((row) => row.Name).sort(),
       ['Pending 1', ...Array.from({ length: 10 }, (_, i) => `Pending 1${i}`)].sort(),
     );
     assert.equal(byName.body.RowCount, 11);
     const byMobile = await page(0, 10, '900007');
-    assert.deepEqual(byMobile.body.BookingDetail.map((row: any) => row.Name), ['Pending 7']);
+    assert.deepEqual(byMobile.body.BookingDetail.map((row) => row.Name), ['Pending 7']);
     assert.equal((await page(0, 10, "%' OR 1=1 --")).body.RowCount, 0);
   });
 
   test('a search folds case for every letter, accented ones in either form included', async (t) => {
     for (const name of ['Élodie Durand', 'ÅSA STRÖM', 'Jürgen Straße']) await save(third, { Name: name, BookedFrom: 'May 20, 2022 9:00 AM' });
-    const found = async (search: string) => (await page(0, 20, search)).body.BookingDetail.map((row: any) => row.Name);
+    const found = async (search: string) => (await page(0, 20, search)).body.BookingDetail.map((row) => row.Name);
     for (const [search, name] of [
       ['élodie', 'Élodie Durand'],
       ['ÉLODIE', 'Élodie Durand'],
@@ -243,7 +245,7 @@ describe('pending list', () => {
       ['STRASSE', 'Jürgen Straße'],
       ['jürgen', 'Jürgen Straße'],
     ]) {
-      await t.test(`${JSON.stringify(search)} finds ${name}`, async () => assert.deepEqual(await found(search!), [name]));
+      await t.test(`${JSON.stringify(search)} finds ${name}`, async () => assert.deepEqual(await found(search), [name]));
     }
     assert.deepEqual(await found('elodie'), [], 'an accent is not dropped');
   });
@@ -289,7 +291,7 @@ describe('booking report', () => {
       await t.test(`${from} to ${to}`, async () => {
         const reply = await report(other, from, to);
         assert.equal(reply.body.Status.code, 0, `${from}-${to}`);
-        assert.deepEqual(reply.body.BookingDetail.map((row: any) => row.Name), names, `${from}-${to}`);
+        assert.deepEqual(reply.body.BookingDetail.map((row) => row.Name), names, `${from}-${to}`);
       });
     }
   });

@@ -5,15 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
+import type { Reply, ReportReply } from '../../contract/records.ts';
 import { acceptsGzip } from '../compression.ts';
-import { newBooking, startServer, type TestServer } from './helpers.ts';
+import { newBooking, startServer, type SignedIn, type TestServer } from './helpers.ts';
 
 const SAVE = 'NearBy/AddUpdateNearbyBookingDetail';
 const REPORT = 'NearBy/GetBookingByNearByDetailId';
 
 let dir: string;
 let server: TestServer;
-let demo: { token: string; user: any };
+let demo: SignedIn;
 
 before(async () => {
   dir = mkdtempSync(join(tmpdir(), 'nearby-compression-'));
@@ -36,7 +37,7 @@ async function report(acceptEncoding?: string) {
     payload: JSON.stringify({ NearByDetailId: demo.user.NearByDetailId, FromDate: day, ToDate: day }),
   });
   const zipped = reply.headers['content-encoding'] === 'gzip';
-  const rows = JSON.parse((zipped ? gunzipSync(reply.rawPayload) : reply.rawPayload).toString()).BookingDetail as any[];
+  const rows = (JSON.parse((zipped ? gunzipSync(reply.rawPayload) : reply.rawPayload).toString()) as ReportReply).BookingDetail;
   return { zipped, rows, bytes: reply.rawPayload.length, vary: reply.headers['vary'] };
 }
 
@@ -81,7 +82,7 @@ describe('compressed replies', () => {
       headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
     });
     assert.equal(short.headers['content-encoding'], undefined);
-    assert.equal(short.json().Status.code, 2);
+    assert.equal(short.json<Reply>().Status.code, 2);
   });
 
   test('a report asked again shows a booking saved since, and one written by another connection to the file', async () => {

@@ -11,7 +11,7 @@ export const OTHER = { user: 'other', password: 'other-test-pass' };
 const LOGIN = 'Login/GetNearByBookingLoginUser';
 
 /** The stand-in's replies: the contract's, with its own user record in the sign-in's. */
-type StandInReplies = Omit<Replies, typeof LOGIN> & Record<typeof LOGIN, LoginReply & { User: SignedInUser }>;
+export type StandInReplies = Omit<Replies, typeof LOGIN> & Record<typeof LOGIN, LoginReply & { User: SignedInUser }>;
 
 /**
  * A reply as a test reads it. The body is the JSON read as the path's reply record (the text itself

@@ -9,7 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { DEMO, loginBody, spawnServer, type ServerProcess } from './helpers.ts';
+import type { ReplyTo } from '../../contract/records.ts';
+import { DEMO, loginBody, readReply, spawnServer, type ServerProcess, type StandInReplies } from './helpers.ts';
 
 const WRITERS = 64;
 const KILLS = 6;
@@ -33,13 +34,13 @@ interface Stored {
   mobile: string;
 }
 
-async function post(origin: string, route: string, body: unknown, token?: string): Promise<any> {
+async function post<P extends string>(origin: string, route: P, body: unknown, token?: string): Promise<ReplyTo<P, StandInReplies>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers['AuthToken'] = token;
   const reply = await fetch(`${origin}/Talverin/api/${route}`, { method: 'POST', headers, body: JSON.stringify(body), signal: AbortSignal.timeout(10_000) });
-  const parsed = await reply.json();
+  const parsed = await readReply(reply);
   if (reply.status !== 200 || parsed.Status?.code !== 0) throw new Error(`${route}: HTTP ${reply.status} ${JSON.stringify(parsed)}`);
-  return parsed;
+  return parsed as ReplyTo<P, StandInReplies>;
 }
 
 function booking(id: number | '', name: string, mobile: string, day: number) {
@@ -95,7 +96,7 @@ test('kill -9 under 64 concurrent writers: no acknowledged save is lost, the dat
         // Each writer keeps a save in flight until the server is gone, so the kill lands mid-write.
         for (let step = 0; ; step++) {
           // Two new bookings, then a change to one of this writer's earlier ones.
-          const changing = step % 3 === 2 && mine.length > 0 ? mine[step % mine.length]! : undefined;
+          const changing = step % 3 === 2 && mine.length > 0 ? mine[step % mine.length] : undefined;
           const name = changing ?? `Kill-r${round}-w${pad(index)}-s${step}`;
           const mobile = `9${round}${pad(index)}${String(step).padStart(6, '0')}`;
           const entry = changing ? known.get(changing)! : undefined;
@@ -110,7 +111,7 @@ test('kill -9 under 64 concurrent writers: no acknowledged save is lost, the dat
               mine.push(name);
             }
             saves++;
-            if (saves >= SAVES_BEFORE_KILL[round]!) kill();
+            if (saves >= SAVES_BEFORE_KILL[round]) kill();
           } catch (error) {
             if (killed) unanswered++;
             else failures.push(String((error as Error).message));
@@ -137,7 +138,7 @@ test('kill -9 under 64 concurrent writers: no acknowledged save is lost, the dat
       assert.equal(stored.size, rows.length, `round ${round}: a booking was stored twice`);
       const lost = [...known].filter(([name, entry]) => {
         const row = stored.get(name);
-        return !row || row.id !== entry.id || (row.mobile !== entry.mobile && !entry.unanswered.has(row.mobile));
+        return row?.id !== entry.id || (row.mobile !== entry.mobile && !entry.unanswered.has(row.mobile));
       });
       assert.deepEqual(lost.slice(0, 3), [], `round ${round}: ${lost.length} acknowledged saves lost`);
       // New bookings committed but not answered before the kill: kept, and not counted as acknowledged.
@@ -152,12 +153,12 @@ test('kill -9 under 64 concurrent writers: no acknowledged save is lost, the dat
     // After the last restart the server itself answers every acknowledged booking.
     server = await spawnServer({ DB_PATH: dbPath, LOG_LEVEL: 'warn' });
     const report = await post(server.origin, 'NearBy/GetBookingByNearByDetailId', { NearByDetailId: 2, FromDate: '01/01/2033', ToDate: '31/01/2033' }, token);
-    const answered = new Map<string, Stored>(report.BookingDetail.map((row: any) => [row.Name, { id: row.nearbyDetailBookingDetailid, name: row.Name, mobile: row.Mobile }]));
-    const missing = [...known].filter(([name, entry]) => answered.get(name)?.id !== entry.id);
+    const answered = new Map(report.BookingDetail.map((row) => [row.Name, row]));
+    const missing = [...known].filter(([name, entry]) => answered.get(name)?.nearbyDetailBookingDetailid !== entry.id);
     assert.deepEqual(missing.slice(0, 3), [], `${missing.length} acknowledged bookings missing from the report`);
     t.diagnostic(`${KILLS} kills under ${WRITERS} writers: ${acknowledged} saves acknowledged (${known.size} bookings), 0 lost; ${unansweredTotal} unanswered at the kills`);
   } finally {
-    if (server && server.child.exitCode === null && server.child.signalCode === null) {
+    if (server?.child.exitCode === null && server.child.signalCode === null) {
       server.child.kill('SIGKILL');
       await server.exited;
     }

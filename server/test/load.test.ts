@@ -8,9 +8,10 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { BookingDetail, Reply, ReplyTo, ReportReply } from '../../contract/records.ts';
 import { addUser, openDatabase } from '../app.ts';
 import { prepareBookingInsert } from '../db.ts';
-import { DEMO, logCollector, loginBody, newBooking, spawnServer, startServer, type ServerProcess, type TestServer } from './helpers.ts';
+import { DEMO, logCollector, loginBody, newBooking, spawnServer, startServer, type ServerProcess, type StandInReplies, type TestServer } from './helpers.ts';
 
 const CLIENTS = 200;
 const TOTAL_REQUESTS = 3000;
@@ -72,15 +73,15 @@ function pick(next: () => number): Op {
     roll -= weight;
     if (roll < 0) return op;
   }
-  return MIX[0]![0];
+  return MIX[0][0];
 }
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-function rowOf(row: any) {
+function rowOf(row: BookingDetail) {
   return {
     id: row.nearbyDetailBookingDetailid,
     placeId: row.NearByDetailId,
@@ -93,6 +94,9 @@ function rowOf(row: any) {
     to: row.BookedTo,
   };
 }
+
+// Orders saved bookings and report rows alike; comparing them after checks that a row's id is a number.
+const byId = (a: { id: string | number }, b: { id: string | number }) => Number(a.id) - Number(b.id);
 
 test('200 concurrent clients: no failed request, every booking stored exactly once with its last update', { timeout: 120_000 }, async (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talverin-load-'));
@@ -126,7 +130,7 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
     let logins = 0;
     let logoffs = 0;
 
-    function post(op: string, route: string, body: unknown, token?: string): Promise<any> {
+    function post<P extends string>(op: string, route: P, body: unknown, token?: string): Promise<ReplyTo<P, StandInReplies>> {
       const payload = body === undefined ? '' : JSON.stringify(body);
       const headers: Record<string, string | number> = {
         'Content-Type': 'application/json',
@@ -146,16 +150,16 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
               if (!latencies.has(op)) latencies.set(op, []);
               latencies.get(op)!.push(ms);
               const text = Buffer.concat(chunks).toString('utf8');
-              let parsed: any;
+              let parsed: Partial<Reply> | undefined;
               try {
-                parsed = JSON.parse(text);
+                parsed = JSON.parse(text) as Partial<Reply>;
               } catch {
                 parsed = undefined;
               }
               if (response.statusCode !== 200 || parsed?.Status?.code !== 0) {
                 reject(new Error(`${op} ${route}: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
               } else {
-                resolve(parsed);
+                resolve(parsed as ReplyTo<P, StandInReplies>);
               }
             });
           },
@@ -190,7 +194,7 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
 
     async function client(index: number) {
       const next = random(index + 1);
-      const operator = OPERATORS[index % OPERATORS.length]!;
+      const operator = OPERATORS[index % OPERATORS.length];
       const userId = userIds.get(operator.user)!;
       const prefix = `Load-w${pad(index, 3)}-`;
       const day = 1 + (index % DAYS);
@@ -202,7 +206,7 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
         logins++;
         assert.equal(reply.User.UserId, userId);
         assert.equal(reply.User.NearByDetailId, operator.placeId);
-        return reply.User.AuthToken as string;
+        return reply.User.AuthToken;
       }
 
       // Every client signs in first, then all start the mix together, so saves and reports meet the full concurrency.
@@ -257,7 +261,7 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
             break;
           }
           case 'update': {
-            const booking = mine[Math.floor(next() * mine.length)]!;
+            const booking = mine[Math.floor(next() * mine.length)];
             booking.status = 1 + Math.floor(next() * 4);
             booking.mobile = `97${pad(index, 3)}${pad(step, 5)}`;
             booking.address = `${index} Load Street, change ${step}`;
@@ -285,15 +289,14 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
             }, token);
             const want = mine.filter((b) => b.status === 1).map((b) => b.name).sort();
             assert.equal(reply.RowCount, want.length, `${prefix} pending count`);
-            assert.deepEqual(reply.BookingDetail.map((r: any) => r.Name).sort(), want, `${prefix} pending rows`);
+            assert.deepEqual(reply.BookingDetail.map((r) => r.Name).sort(), want, `${prefix} pending rows`);
             break;
           }
           case 'report': {
             const reply = await post('report', 'NearBy/GetBookingByNearByDetailId', {
               NearByDetailId: operator.placeId, FromDate: dayText, ToDate: dayText,
             }, token);
-            const own = reply.BookingDetail.filter((r: any) => r.Name.startsWith(prefix)).map(rowOf);
-            const byId = (a: { id: number }, b: { id: number }) => a.id - b.id;
+            const own = reply.BookingDetail.filter((r) => r.Name.startsWith(prefix)).map(rowOf);
             assert.deepEqual(own.sort(byId), mine.map((b) => ({ ...b })).sort(byId), `${prefix} report rows`);
             break;
           }
@@ -342,7 +345,7 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
     const elapsed = (ended - started) / 1000;
     const mixElapsed = (ended - mixStarted) / 1000;
     for (const outcome of outcomes) {
-      if (outcome.status === 'rejected') failures.push(String(outcome.reason?.message ?? outcome.reason));
+      if (outcome.status === 'rejected') failures.push(outcome.reason instanceof Error ? outcome.reason.message : String(outcome.reason));
     }
 
     const all = [...latencies.values()].flat().sort((a, b) => a - b);
@@ -376,7 +379,7 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
       const expected = [...created.values()].filter((b) => b.placeId === placeId);
       assert.deepEqual([...names].filter(([, count]) => count !== 1), [], `place ${placeId}: names stored more than once`);
       assert.deepEqual(
-        reply.BookingDetail.map(rowOf).sort((a: Expected, b: Expected) => a.id - b.id),
+        reply.BookingDetail.map(rowOf).sort(byId),
         expected.sort((a, b) => a.id - b.id),
         `place ${placeId}: report differs from what was saved`,
       );
@@ -388,7 +391,15 @@ test('200 concurrent clients: no failed request, every booking stored exactly on
     assert.equal(sessionCount, logins - logoffs, 'sessions opened and closed do not add up');
 
     // One rate configuration per operator that saved, holding one of the records it sent.
-    const configs = app.db.prepare('SELECT * FROM booking_configs').all() as any[];
+    const configs = app.db.prepare('SELECT * FROM booking_configs').all() as {
+      master_id: number;
+      is_hourly_rate: number;
+      is_full_day: number;
+      is_half_day: number;
+      hourly_rate: string;
+      full_day_rate: string;
+      half_day_rate: string;
+    }[];
     assert.deepEqual(configs.map((c) => c.master_id).sort(), [...savedRates.keys()].sort());
     for (const c of configs) {
       const key = rateKey({
@@ -478,7 +489,7 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
           response.on('end', () => {
             const text = Buffer.concat(chunks).toString('utf8');
             if (response.statusCode !== 200) reject(new Error(`${route}: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
-            else if (keep && JSON.parse(text).Status.code !== 0) reject(new Error(`${route}: ${text.slice(0, 200)}`));
+            else if (keep && (JSON.parse(text) as Reply).Status.code !== 0) reject(new Error(`${route}: ${text.slice(0, 200)}`));
             else resolve({ ms: performance.now() - started, text, bytes });
           });
         });
@@ -488,7 +499,7 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
       });
     }
     const login = await post('Login/GetNearByBookingLoginUser', loginBody(DEMO.user, DEMO.password));
-    const token = JSON.parse(login.text).User.AuthToken as string;
+    const token = (JSON.parse(login.text) as ReplyTo<'Login/GetNearByBookingLoginUser', StandInReplies>).User.AuthToken;
     const reportBody = { NearByDetailId: 2, FromDate: '01/03/2032', ToDate: '31/03/2032' };
     const others: [string, unknown][] = [
       ['Common/GetParameterValue', { ParameterTypeId: 3 }],
@@ -499,7 +510,7 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
     let sent = 0;
     async function otherClient(index: number, until: () => boolean, into: number[]) {
       for (let i = index; !until() && sent < OTHER_CALLS_CAP; i++, sent++) {
-        const [route, body] = others[i % others.length]!;
+        const [route, body] = others[i % others.length];
         into.push((await post(route, body, token)).ms);
       }
     }
@@ -530,7 +541,7 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
     return { idle, others: othersMs, reports, reportText: first.text };
   } finally {
     agent.destroy();
-    if (server && server.child.exitCode === null) {
+    if (server?.child.exitCode === null) {
       server.child.kill('SIGTERM');
       await server.exited;
     }
@@ -555,10 +566,10 @@ test('large reports: other calls go on being answered while 20 run at once', { t
     t.diagnostic(line('  other calls, idle', figures.idle));
     t.diagnostic(line('  other calls, reports', figures.others));
     t.diagnostic(line('  reports', figures.reports));
-    const parsed = JSON.parse(figures.reportText);
+    const parsed = JSON.parse(figures.reportText) as ReportReply;
     assert.equal(parsed.BookingDetail.length, LARGE_ROWS);
     texts.push(figures.reportText);
   }
-  t.diagnostic(`report reply: ${(Buffer.byteLength(texts[0]!) / 1e6).toFixed(1)} MB, ${LARGE_ROWS} rows`);
+  t.diagnostic(`report reply: ${(Buffer.byteLength(texts[0]) / 1e6).toFixed(1)} MB, ${LARGE_ROWS} rows`);
   assert.ok(texts.every((text) => text === texts[0]), 'the report threads answer other bytes than the main thread');
 });

@@ -3,6 +3,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
+import type { Reply } from '../../contract/records.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 /** Writes `request` and resolves with everything the server sent until it closed the socket. */
@@ -11,7 +12,7 @@ function exchange(port: number, request: string, limitMs = 5_000): Promise<strin
     const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
     let received = '';
     socket.setEncoding('utf8');
-    socket.on('data', (chunk) => (received += chunk));
+    socket.on('data', (chunk) => (received += String(chunk)));
     socket.on('error', () => undefined);
     const timer = setTimeout(() => {
       socket.destroy();
@@ -29,7 +30,7 @@ function parseReply(text: string): { status: number; headers: Map<string, string
   assert.ok(end > 0, `not an HTTP reply: ${JSON.stringify(text.slice(0, 200))}`);
   const [statusLine, ...lines] = text.slice(0, end).split('\r\n');
   const headers = new Map(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
-  return { status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine!)?.[1]), headers, body: text.slice(end + 4) };
+  return { status: Number(/^HTTP\/1\.1 (\d{3}) /.exec(statusLine)?.[1]), headers, body: text.slice(end + 4) };
 }
 
 describe('refusals before any operation runs', () => {
@@ -97,7 +98,7 @@ function assertEnvelope(text: string, status: number, message: RegExp) {
   assert.match(reply.headers.get('content-type') ?? '', /^application\/json/);
   assert.equal(Number(reply.headers.get('content-length')), Buffer.byteLength(reply.body));
   assert.equal(reply.headers.get('x-content-type-options'), 'nosniff');
-  const body = JSON.parse(reply.body);
+  const body = JSON.parse(reply.body) as Reply;
   assert.deepEqual(Object.keys(body), ['Status']);
   assert.equal(body.Status.code, 2);
   assert.match(body.Status.returnMessage, message);

@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Reply } from '../../contract/records.ts';
 import { prepareBookingInsert } from '../db.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -49,15 +50,15 @@ for (const [name, FromDate, ToDate] of ranges) {
       [threads, mainThread].map((server, i) =>
         fetch(`${server.base}NearBy/GetBookingByNearByDetailId`, {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json', AuthToken: tokens[i]! },
+          headers: { 'Content-Type': 'application/json', AuthToken: tokens[i] },
           body: JSON.stringify({ NearByDetailId: 2, FromDate, ToDate }),
         }),
       ),
     );
-    const [a, b] = [Buffer.from(await fromThreads!.arrayBuffer()), Buffer.from(await fromMain!.arrayBuffer())];
-    assert.equal(fromThreads!.status, 200);
+    const [a, b] = [Buffer.from(await fromThreads.arrayBuffer()), Buffer.from(await fromMain.arrayBuffer())];
+    assert.equal(fromThreads.status, 200);
     assert.ok(a.equals(b), `${a.length} bytes from the threads, ${b.length} from the main thread`);
-    for (const header of ['content-type', 'content-length']) assert.equal(fromThreads!.headers.get(header), fromMain!.headers.get(header));
-    assert.equal(JSON.parse(a.toString('utf8')).Status.code, 0);
+    for (const header of ['content-type', 'content-length']) assert.equal(fromThreads.headers.get(header), fromMain.headers.get(header));
+    assert.equal((JSON.parse(a.toString('utf8')) as Reply).Status.code, 0);
   });
 }
