@@ -38,6 +38,8 @@ export default tseslint.config(
           message: 'Await the subtest: node:test cancels subtests still running when their parent ends.',
         },
       ],
+      // A failed request is the plain record ApiFailure, handed on as an Observable's error, never an Error.
+      '@typescript-eslint/only-throw-error': ['error', { allow: [{ from: 'file', name: 'ApiFailure', path: 'src/providers/reply-reader.ts' }] }],
       // The compiler's noPropertyAccessFromIndexSignature asks for brackets on index signatures.
       '@typescript-eslint/dot-notation': 'off',
       // Operations the screens' own design names in PascalCase (`OnLogin`, `ShowDatetimePiker`,
@@ -91,6 +93,16 @@ export default tseslint.config(
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended, tseslint.configs.disableTypeChecked],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', performance: 'readonly', window: 'readonly', document: 'readonly', Buffer: 'readonly', fetch: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', requestAnimationFrame: 'readonly', navigator: 'readonly' } },
+  },
+  {
+    // Scripts whose functions run in the page (through Playwright, or as the first-screen script) use the browser's globals.
+    files: ['bench/lib/*.mjs', 'scripts/paint-first-screen.mjs', 'src/first-screen/*.js'],
+    languageOptions: { globals: Object.fromEntries(['localStorage', 'location', 'innerHeight', 'innerWidth', 'getComputedStyle', 'MessageChannel', 'PerformanceObserver', 'MutationObserver', 'XMLHttpRequest', 'Node', 'Element', 'HTMLInputElement', 'CSSStyleRule', 'CSSMediaRule', 'CSSSupportsRule', 'CSSFontFaceRule'].map((name) => [name, 'readonly'])) },
+  },
+  {
+    // The first-screen script keeps to the oldest syntax, so any WebView runs it: its catch must name the error it ignores.
+    files: ['src/first-screen/painted-screen.js'],
+    rules: { 'no-unused-vars': ['error', { caughtErrors: 'none' }] },
   },
   prettier,
 );

@@ -19,13 +19,13 @@ const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).sli
 const DAYS = { pull: 'Jan 1, 1980', call: 'Jan 1, 1985', search: 'Jan 1, 1990' };
 
 const title = (page: Page) => activePage(page).locator('ion-title').first();
-const card = (page: Page, name: string) => activePage(page).locator('booking-card', { hasText: name });
+const card = (page: Page, name: string) => activePage(page).locator('app-booking-card', { hasText: name });
 const refresher = (page: Page) => activePage(page).locator('ion-refresher');
 
 /** The names on the cards drawn, top first. */
 const cardNames = (page: Page) =>
   activePage(page)
-    .locator('booking-card .booking-card__line:first-child .booking-card__value')
+    .locator('app-booking-card .booking-card__line:first-child .booking-card__value')
     .allInnerTexts()
     .then((names) => names.map((name) => name.replace(':\u00a0', '')));
 

@@ -178,10 +178,10 @@ const screens: { name: string; reach: (tools: Tools) => Promise<void> }[] = [
     reach: async (tools) => {
       await tools.addBooking('Looks Refresh', LONG_AGO);
       await openTile(tools, 'Pending', 'Pending Booking List');
-      await expect(activePage(tools.page).locator('booking-card').first()).toBeVisible();
+      await expect(activePage(tools.page).locator('app-booking-card').first()).toBeVisible();
       // Held unanswered, so the spinner stays.
       await tools.page.route('**/NearBy/GetPendingBookingById', () => undefined);
-      await pullDown(tools.page, activePage(tools.page).locator('booking-card').first());
+      await pullDown(tools.page, activePage(tools.page).locator('app-booking-card').first());
       await expect(activePage(tools.page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
     },
   },

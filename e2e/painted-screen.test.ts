@@ -1,5 +1,5 @@
 import { Page, Route } from '@playwright/test';
-import { activePage, expect, field, screenTitle, storedKeys, test, watchErrors } from './fixtures';
+import { activePage, expect, field, readUser, screenTitle, storedKeys, test, watchErrors } from './fixtures';
 
 /*
  * The first screen is painted by the page itself and taken over by the app once the app's own is
@@ -42,7 +42,7 @@ async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number
       if (p.length !== q.length) return Number.POSITIVE_INFINITY;
       let count = 0;
       for (let i = 0; i < p.length; i += 4) {
-        if (Math.max(Math.abs(p[i]! - q[i]!), Math.abs(p[i + 1]! - q[i + 1]!), Math.abs(p[i + 2]! - q[i + 2]!)) > 24) count++;
+        if (Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2])) > 24) count++;
       }
       return count;
     }, [a.toString('base64'), b.toString('base64')] as const);
@@ -70,8 +70,8 @@ test.describe('the painted first screen', () => {
     await expect(screenTitle(page)).toHaveText('Dashboard');
     await expect(painted(page)).toHaveCount(0);
     expect(logins).toHaveLength(1);
-    expect(JSON.parse(logins[0]!)).toMatchObject({ UserName: operator.user, Password: operator.password, UserType: 3 });
-    expect(JSON.parse((await storedKeys(page))['currentUser']!).AuthToken).toEqual(expect.any(String));
+    expect(JSON.parse(logins[0])).toMatchObject({ UserName: operator.user, Password: operator.password, UserType: 3 });
+    expect(readUser((await storedKeys(page))['currentUser']).AuthToken).toEqual(expect.any(String));
     expect(errors).toEqual([]);
   });
 

@@ -50,7 +50,7 @@ function serve() {
 function capture() {
   const DYNAMIC = /:(?:hover|active|focus-visible|focus-within|focus|visited)\b/g;
   const PSEUDO_ELEMENT = /::?(?:before|after|placeholder|selection|first-line|first-letter|-webkit-[\w-]+)(?:\([^)]*\))?/g;
-  const rename = (text) => text.replace(/(^|[^\w.#\-"'=\[:@/])(ion-[a-z][a-z-]*)/g, '$1painted-$2');
+  const rename = (text) => text.replace(/(^|[^\w.#\-"'=[:@/])(ion-[a-z][a-z-]*)/g, '$1painted-$2');
   const page = [...document.querySelectorAll('ion-nav > .ion-page')].at(-1);
 
   /** The selector's parts (split at top-level commas). */

@@ -14,7 +14,7 @@ import { NavProvider } from './providers/nav.provider';
 function loadSettings(): AppSettings {
   const fallback = new URL('./', document.baseURI).href;
   const settings = readAppSettings(undefined, fallback);
-  fetch('config.json', { cache: 'no-cache' })
+  void fetch('config.json', { cache: 'no-cache' })
     .then((reply) => (reply.ok ? reply.json() : undefined))
     .catch(() => undefined)
     .then((json: unknown) => Object.assign(settings, readAppSettings(json, fallback)));

@@ -29,7 +29,7 @@ export function probe(firstScreen) {
     const started = performance.now();
     for (;;) {
       const time = await afterFrame();
-      let ok = false;
+      let ok;
       try {
         ok = test();
       } catch {

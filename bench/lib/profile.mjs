@@ -20,8 +20,6 @@ const B64_VALUE = Object.fromEntries([...B64].map((c, i) => [c, i]));
 export function decodeMappings(mappings) {
   const lines = [];
   let source = 0;
-  let sourceLine = 0;
-  let sourceColumn = 0;
   for (const lineText of mappings.split(';')) {
     const segments = [];
     let column = 0;
@@ -43,9 +41,8 @@ export function decodeMappings(mappings) {
       }
       column += fields[0];
       if (fields.length >= 4) {
+        // Only the source matters here; its line and column (fields 2 and 3) are not needed.
         source += fields[1];
-        sourceLine += fields[2];
-        sourceColumn += fields[3];
         segments.push([column, source]);
       }
     }

@@ -1,5 +1,6 @@
 import { TestApp, API, asBytes, setUpTestApp } from '../testing/test-app';
-import { ApiFailure, ApiReply, AuthProvider, PREVIEW_ROWS } from './auth.provider';
+import { ApiReply, AuthProvider, PREVIEW_ROWS } from './auth.provider';
+import { ApiFailure } from './reply-reader';
 
 interface ListReply extends ApiReply {
   BookingDetail?: unknown[];
@@ -134,7 +135,7 @@ describe('AuthProvider', () => {
       expect(outcome).toEqual({ completed: false });
       await nextFrame();
       expect(outcome.reply?.BookingDetail).toEqual(rows(1000));
-      expect(outcome.reply?.BookingDetail?.slice(0, PREVIEW_ROWS).every((row, i) => row === previews[0]!.BookingDetail![i])).toBe(true);
+      expect(outcome.reply?.BookingDetail?.slice(0, PREVIEW_ROWS).every((row, i) => row === previews[0].BookingDetail![i])).toBe(true);
       expect(outcome.completed).toBe(true);
     });
 

@@ -1,21 +1,15 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, catchError, map, of, switchMap, throwError } from 'rxjs';
+import { Observable, catchError, map, switchMap, throwError } from 'rxjs';
 import type { Status, User } from '../../contract/records';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { ConstantsProvider } from './constants.provider';
-import { parseReply, readLongReply, textOf } from './reply-reader';
+import { ApiFailure, parseReply, readLongReply, textOf } from './reply-reader';
 
 export const CURRENT_USER_KEY = 'currentUser';
 
 export interface ApiReply {
   Status?: Status;
-}
-
-/** A failed request: the HTTP status (0 without a reply, absent for a 2xx body that is not JSON) and the raw body. */
-export interface ApiFailure {
-  status?: number;
-  body?: string;
 }
 
 /** How a request's reply is handed over. */
@@ -55,7 +49,7 @@ export class AuthProvider {
     if (text === null) return undefined;
     try {
       const parsed: unknown = JSON.parse(text);
-      return isRecord(parsed) ? (parsed as User) : undefined;
+      return isRecord(parsed) ? parsed : undefined;
     } catch {
       return undefined;
     }

@@ -5,11 +5,21 @@ import { WorkerAnswer } from './reply-rows';
 
 type Whole = Record<string, unknown>;
 
+/** A failed request: the HTTP status (0 without a reply, absent for a 2xx body that is not JSON) and the raw body. */
+export interface ApiFailure {
+  status?: number;
+  body?: string;
+}
+
 /** The first bytes of a reply, read on the page for its top rows: far more than a screenful takes. */
 const HEAD_BYTES = 64 * 1024;
 
 function isRecord(value: unknown): value is Whole {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function notJson(body: string): ApiFailure {
+  return { body };
 }
 
 /** The reply as the app reads it; anything but a JSON object throws the failure `{ body }`. */
@@ -18,9 +28,9 @@ export function parseReply(text: string): Whole {
   try {
     parsed = JSON.parse(text);
   } catch {
-    throw { body: text };
+    throw notJson(text);
   }
-  if (!isRecord(parsed)) throw { body: text };
+  if (!isRecord(parsed)) throw notJson(text);
   return parsed;
 }
 

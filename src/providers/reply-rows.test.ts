@@ -6,10 +6,12 @@ describe('splitReply', () => {
   it('keeps the envelope with the list in its place, and the rows after the skipped ones in parts', () => {
     const reply = { Status: { code: 0, returnMessage: '' }, BookingDetail: rows(2 * ROWS_PER_PART + 5), After: 1 };
     const split = splitReply(JSON.stringify(reply), 'BookingDetail', 20)!;
-    expect(Object.keys(JSON.parse(split.envelope))).toEqual(['Status', 'BookingDetail', 'After']);
-    expect(JSON.parse(split.envelope).BookingDetail).toBeNull();
-    expect(split.parts.map((part) => JSON.parse(part).length)).toEqual([ROWS_PER_PART, ROWS_PER_PART - 15]);
-    expect(split.parts.flatMap((part) => JSON.parse(part))).toEqual(reply.BookingDetail.slice(20));
+    const envelope = JSON.parse(split.envelope) as Record<string, unknown>;
+    const parts = split.parts.map((part) => JSON.parse(part) as unknown[]);
+    expect(Object.keys(envelope)).toEqual(['Status', 'BookingDetail', 'After']);
+    expect(envelope['BookingDetail']).toBeNull();
+    expect(parts.map((part) => part.length)).toEqual([ROWS_PER_PART, ROWS_PER_PART - 15]);
+    expect(parts.flat()).toEqual(reply.BookingDetail.slice(20));
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /** A reply's list member; anything but an array counts as empty. */
 export function rowsOf<T>(value: readonly T[] | undefined): T[] {
-  return Array.isArray(value) ? [...value] : [];
+  // Array.isArray narrows a readonly array to any[]: the assertion gives its rows back their type.
+  return Array.isArray(value) ? [...(value as readonly T[])] : [];
 }
 
 /** Rows per message from the reply worker: each is read on the main thread in a few milliseconds. */

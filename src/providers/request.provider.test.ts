@@ -2,8 +2,9 @@ import { TestRequest } from '@angular/common/http/testing';
 import { config } from 'rxjs';
 import { EventBus } from '../platform/event-bus/event-bus';
 import { API, TestApp, asBytes, settle, setUpTestApp } from '../testing/test-app';
-import { ApiFailure, ApiReply, PREVIEW_ROWS } from './auth.provider';
+import { ApiReply, PREVIEW_ROWS } from './auth.provider';
 import { LoaderProvider } from './loader.provider';
+import { ApiFailure } from './reply-reader';
 import { RequestProvider, ServerRequest } from './request.provider';
 
 interface ListReply extends ApiReply {

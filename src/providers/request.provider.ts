@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiFailure, ApiReply, AuthProvider, PostOptions } from './auth.provider';
+import { ApiReply, AuthProvider, PostOptions } from './auth.provider';
+import { ApiFailure } from './reply-reader';
 import { SharedServiceProvider } from './shared-service.provider';
 
 /** What one screen's server call is made of; the overlay and failure rules are {@link RequestProvider}'s. */

@@ -5,9 +5,10 @@ import { EventBus } from '../platform/event-bus/event-bus';
 import { DatetimePicker, PickerMode } from '../platform/datetime-picker/datetime-picker';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import type { Status } from '../../contract/records';
-import { ApiFailure, AuthProvider, CURRENT_USER_KEY } from './auth.provider';
+import { AuthProvider, CURRENT_USER_KEY } from './auth.provider';
 import { ConstantsProvider } from './constants.provider';
 import { LoaderProvider } from './loader.provider';
+import { ApiFailure } from './reply-reader';
 
 /** A Status object, or a text "title|message". */
 export type Message = Status | string;

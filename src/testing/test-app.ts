@@ -27,15 +27,15 @@ export class FakeOverlays {
   readonly toasts: { message?: string; duration?: number; position?: string }[] = [];
 
   readonly alertController = {
-    create: async (options: FakeOverlays['alerts'][number]) => {
+    create: (options: FakeOverlays['alerts'][number]) => {
       this.alerts.push(options);
-      return { present: async () => undefined };
+      return Promise.resolve({ present: () => Promise.resolve() });
     },
   };
   readonly toastController = {
-    create: async (options: FakeOverlays['toasts'][number]) => {
+    create: (options: FakeOverlays['toasts'][number]) => {
       this.toasts.push(options);
-      return { present: async () => undefined };
+      return Promise.resolve({ present: () => Promise.resolve() });
     },
   };
 
@@ -49,29 +49,33 @@ export class FakeNav {
   stack: { screen: ScreenName; params?: object }[] = [];
   readonly moves: string[] = [];
 
-  setRoot = async (screen: ScreenName, params?: object) => {
+  setRoot = (screen: ScreenName, params?: object) => {
     this.moves.push(`setRoot ${screen}`);
     this.stack = [{ screen, params }];
+    return Promise.resolve();
   };
-  push = async (screen: ScreenName, params?: object) => {
+  push = (screen: ScreenName, params?: object) => {
     this.moves.push(`push ${screen}`);
     this.stack.push({ screen, params });
+    return Promise.resolve();
   };
-  pop = async () => {
+  pop = () => {
     this.moves.push('pop');
     this.stack.pop();
+    return Promise.resolve();
   };
   /** Leaves the top screen, as the app's screens only ever leave themselves. */
-  leave = async (_page: HTMLElement, fallback: ScreenName) => {
+  leave = (_page: HTMLElement, fallback: ScreenName) => {
     this.moves.push(`leave ${fallback}`);
     if (this.stack.length > 1) this.stack.pop();
     else this.stack = [{ screen: fallback }];
+    return Promise.resolve();
   };
-  canGoBack = async () => this.stack.length > 1;
-  activeScreen = async () => this.stack.at(-1)?.screen;
-  length = async () => this.stack.length;
+  canGoBack = () => Promise.resolve(this.stack.length > 1);
+  activeScreen = () => Promise.resolve(this.stack.at(-1)?.screen);
+  length = () => Promise.resolve(this.stack.length);
   attach = () => undefined;
-  preload = async () => undefined;
+  preload = () => Promise.resolve();
   preloadAll = () => undefined;
 
   screens(): ScreenName[] {

@@ -27,7 +27,7 @@ let cardsMade = 0;
  * shows again whenever its list redraws.
  */
 @Component({
-  selector: 'booking-card',
+  selector: 'app-booking-card',
   imports: [IonCard, IonCardContent, IonIcon, IonRippleEffect],
   templateUrl: './booking-card.component.html',
   styleUrl: './booking-card.component.scss',

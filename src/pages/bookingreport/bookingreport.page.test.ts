@@ -41,7 +41,7 @@ describe('BookingreportPage', () => {
     app.get(AuthProvider).setUserInfo();
     picker = app.get(DatetimePicker) as FakeDatetimePicker;
     fixture = TestBed.createComponent(BookingreportPage);
-    page = fixture.nativeElement;
+    page = fixture.nativeElement as HTMLElement;
     await fixture.whenStable();
   });
 
@@ -55,7 +55,7 @@ describe('BookingreportPage', () => {
     if (typeof answer === 'number') request.flush(asBytes(''), { status: answer, statusText: 'x' });
     else request.flush(asBytes(answer));
     await fixture.whenStable();
-    return request.request.body;
+    return request.request.body as string;
   }
 
   async function becomeActive(answer: string | number): Promise<string> {
@@ -139,7 +139,7 @@ describe('BookingreportPage', () => {
 
   it('opens the tapped row itself, and shows what the booking screen changed in it when the reload fails', async () => {
     await becomeActive(reply([ROW]));
-    page.querySelector<HTMLElement>('booking-card')!.click();
+    page.querySelector<HTMLElement>('app-booking-card')!.click();
     await fixture.whenStable();
     expect(app.nav.moves).toEqual(['push editbooking']);
     const opened = (app.nav.stack[0].params as { Item: BookingDetail }).Item;

@@ -155,7 +155,7 @@ describe('PendingbookinglistPage', () => {
 
   it('opens the tapped row itself, and shows what the booking screen changed in it when the reload fails', async () => {
     await becomeActive(reply(rows(2)));
-    page.querySelectorAll<HTMLElement>('booking-card')[1].click();
+    page.querySelectorAll<HTMLElement>('app-booking-card')[1].click();
     await fixture.whenStable();
     const opened = app.nav.stack[0];
     expect(app.nav.moves).toEqual(['push editbooking']);
