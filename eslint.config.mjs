@@ -5,16 +5,49 @@ import prettier from 'eslint-config-prettier';
 import tseslint from 'typescript-eslint';
 
 const pascalOperations = [
-  'DeviceDetails', 'EditBooking', 'FilterData', 'GetBookingSettings', 'GetTOdayBookingData', 'HideLoader', 'LogOut',
-  'Navigate', 'NearByData', 'OnLogin', 'Register', 'SaveBooking', 'SaveSettings', 'ShowDatetimePiker', 'ShowError', 'ShowLoader',
-  'ShowMessage', 'UpdateUserImagePath',
+  'DeviceDetails',
+  'EditBooking',
+  'FilterData',
+  'GetBookingSettings',
+  'GetTOdayBookingData',
+  'HideLoader',
+  'LogOut',
+  'Navigate',
+  'NearByData',
+  'OnLogin',
+  'Register',
+  'SaveBooking',
+  'SaveSettings',
+  'ShowDatetimePiker',
+  'ShowError',
+  'ShowLoader',
+  'ShowMessage',
+  'UpdateUserImagePath',
 ];
 
 export default tseslint.config(
-  { ignores: ['www/**', 'out-tsc/**', 'node_modules/**', '.angular/**', 'android/**', 'ios/**', 'test-results/**', 'bench/reference/dist/**', 'bench/results/**', 'bench/out/**', 'server/data/**'] },
+  {
+    ignores: [
+      'www/**',
+      'out-tsc/**',
+      'node_modules/**',
+      '.angular/**',
+      'android/**',
+      'ios/**',
+      'test-results/**',
+      'bench/reference/dist/**',
+      'bench/results/**',
+      'bench/out/**',
+      'server/data/**',
+    ],
+  },
   {
     files: ['**/*.ts'],
-    extends: [eslint.configs.recommended, ...tseslint.configs.recommendedTypeChecked, ...tseslint.configs.stylisticTypeChecked],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommendedTypeChecked,
+      ...tseslint.configs.stylisticTypeChecked,
+    ],
     languageOptions: {
       parserOptions: {
         // The Capacitor config belongs to no build; it is checked with the default compiler options.
@@ -28,7 +61,11 @@ export default tseslint.config(
       // node:test's runner awaits the tests and suites it is given; only a subtest (`t.test`) must be awaited.
       '@typescript-eslint/no-floating-promises': [
         'error',
-        { allowForKnownSafeCalls: [{ from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it'] }] },
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'suite', 'test', 'it'] },
+          ],
+        },
       ],
       // That allowance also covers `t.test` (same type), so a subtest left as a bare statement is caught here.
       'no-restricted-syntax': [
@@ -39,7 +76,10 @@ export default tseslint.config(
         },
       ],
       // A failed request is the plain record ApiFailure, handed on as an Observable's error, never an Error.
-      '@typescript-eslint/only-throw-error': ['error', { allow: [{ from: 'file', name: 'ApiFailure', path: 'src/providers/reply-reader.ts' }] }],
+      '@typescript-eslint/only-throw-error': [
+        'error',
+        { allow: [{ from: 'file', name: 'ApiFailure', path: 'src/providers/reply-reader.ts' }] },
+      ],
       // The compiler's noPropertyAccessFromIndexSignature asks for brackets on index signatures.
       '@typescript-eslint/dot-notation': 'off',
       // Operations the screens' own design names in PascalCase (`OnLogin`, `ShowDatetimePiker`,
@@ -76,7 +116,10 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
     rules: {
       // Screens are `page-…`, as in Ionic's conference app, and so is the header placed on them ("page-header").
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['app', 'page'], style: 'kebab-case' },
+      ],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Page', 'Component'] }],
     },
   },
@@ -92,12 +135,50 @@ export default tseslint.config(
   {
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended, tseslint.configs.disableTypeChecked],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', performance: 'readonly', window: 'readonly', document: 'readonly', Buffer: 'readonly', fetch: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', requestAnimationFrame: 'readonly', navigator: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        performance: 'readonly',
+        window: 'readonly',
+        document: 'readonly',
+        Buffer: 'readonly',
+        fetch: 'readonly',
+        setInterval: 'readonly',
+        clearInterval: 'readonly',
+        requestAnimationFrame: 'readonly',
+        navigator: 'readonly',
+      },
+    },
   },
   {
     // Scripts whose functions run in the page (through Playwright, or as the first-screen script) use the browser's globals.
     files: ['bench/lib/*.mjs', 'scripts/paint-first-screen.mjs', 'src/first-screen/*.js'],
-    languageOptions: { globals: Object.fromEntries(['localStorage', 'location', 'innerHeight', 'innerWidth', 'getComputedStyle', 'MessageChannel', 'PerformanceObserver', 'MutationObserver', 'XMLHttpRequest', 'Node', 'Element', 'HTMLInputElement', 'CSSStyleRule', 'CSSMediaRule', 'CSSSupportsRule', 'CSSFontFaceRule'].map((name) => [name, 'readonly'])) },
+    languageOptions: {
+      globals: Object.fromEntries(
+        [
+          'localStorage',
+          'location',
+          'innerHeight',
+          'innerWidth',
+          'getComputedStyle',
+          'MessageChannel',
+          'PerformanceObserver',
+          'MutationObserver',
+          'XMLHttpRequest',
+          'Node',
+          'Element',
+          'HTMLInputElement',
+          'CSSStyleRule',
+          'CSSMediaRule',
+          'CSSSupportsRule',
+          'CSSFontFaceRule',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
   },
   {
     // The first-screen script keeps to the oldest syntax, so any WebView runs it: its catch must name the error it ignores.

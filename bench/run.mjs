@@ -44,10 +44,19 @@ async function main() {
     cleanups.push(refStatic.close);
     const markupStatic = await serveStatic(webRoot(MARKUP_OUT));
     cleanups.push(markupStatic.close);
-    server = await startStandIn({ repoRoot: ROOT, dbPath, wwwDir: join(temp, 'www'), corsOrigins: [appStatic.origin], user: USER, password: PASSWORD });
+    server = await startStandIn({
+      repoRoot: ROOT,
+      dbPath,
+      wwwDir: join(temp, 'www'),
+      corsOrigins: [appStatic.origin],
+      user: USER,
+      password: PASSWORD,
+    });
     cleanups.push(server.stop);
     appConfig['/config.json'] = { serverBaseUrl: `${server.origin}/` };
-    log(`app ${appStatic.origin}/, reference ${refStatic.origin}/, markup reference ${markupStatic.origin}/, stand-in server ${server.origin}/ (pid ${server.pid})`);
+    log(
+      `app ${appStatic.origin}/, reference ${refStatic.origin}/, markup reference ${markupStatic.origin}/, stand-in server ${server.origin}/ (pid ${server.pid})`,
+    );
     const user = await login(server.origin, USER, PASSWORD);
     const storedUser = JSON.stringify(user);
 
@@ -66,7 +75,10 @@ async function main() {
       details.startup = startup.results;
       details.idleFps = startup.idleFps;
       if (settings.profileRuns) {
-        const profile = await profileSection(browser, urls, storedUser, { app: webRoot(APP_OUT), markup: webRoot(MARKUP_OUT) });
+        const profile = await profileSection(browser, urls, storedUser, {
+          app: webRoot(APP_OUT),
+          markup: webRoot(MARKUP_OUT),
+        });
         errors.push(...profile.errors);
         details.profiles = profile.profiles;
       }
@@ -96,7 +108,9 @@ async function main() {
       minutes,
     };
     const lastStart = (name) => details.startup?.[name]?.findLast?.((r) => r)?.files ?? null;
-    const firstScreenFiles = details.startup ? Object.fromEntries(Object.keys(details.startup).map((name) => [name, lastStart(name)])) : null;
+    const firstScreenFiles = details.startup
+      ? Object.fromEntries(Object.keys(details.startup).map((name) => [name, lastStart(name)]))
+      : null;
     const report = {
       meta,
       rows,

@@ -23,7 +23,12 @@ interface SchemaOf<R> {
 }
 
 /** An id as the app may send it: a number, or its digits as text. */
-export const idSchema = { type: ['integer', 'string'], minimum: 0, maximum: Number.MAX_SAFE_INTEGER, pattern: '^[0-9]{1,15}$' } as const;
+export const idSchema = {
+  type: ['integer', 'string'],
+  minimum: 0,
+  maximum: Number.MAX_SAFE_INTEGER,
+  pattern: '^[0-9]{1,15}$',
+} as const;
 
 // A device may leave any property out; the app then sends "", but null is taken too.
 const deviceText = { type: ['string', 'null'], maxLength: 500 } as const;

@@ -1,5 +1,15 @@
 import { Page } from '@playwright/test';
-import { activePage, expect, expectOverlayDown, expectToast, field, pressBack, readUser, storedKeys, test } from './fixtures';
+import {
+  activePage,
+  expect,
+  expectOverlayDown,
+  expectToast,
+  field,
+  pressBack,
+  readUser,
+  storedKeys,
+  test,
+} from './fixtures';
 
 /** A name no other test uses. */
 const unique = (what: string) => `${what} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -86,7 +96,8 @@ test.describe('bookings', () => {
     await page.locator('.dashboard__tile', { hasText: 'Report' }).click();
     await expect(card(page, name)).toBeVisible();
     const today = await activePage(page).locator('.report__from input').inputValue();
-    for (const date of ['.report__from', '.report__to']) await expect(activePage(page).locator(`${date} input`)).not.toBeEditable();
+    for (const date of ['.report__from', '.report__to'])
+      await expect(activePage(page).locator(`${date} input`)).not.toBeEditable();
     expect(await cardLines(page, name)).toEqual([
       `Name\n:\u00a0${name}`,
       'Mobile\n:\u00a09876543215',
@@ -101,10 +112,17 @@ test.describe('bookings', () => {
       FromDate: today,
       ToDate: today,
     });
-    expect(saved['BookingDetail']).toContainEqual(expect.objectContaining({ Name: name, Address: '12 Lake Road\nPune', Status: 1 }));
+    expect(saved['BookingDetail']).toContainEqual(
+      expect.objectContaining({ Name: name, Address: '12 Lake Road\nPune', Status: 1 }),
+    );
   });
 
-  test('a booking opened from the pending list is edited and saved back whole', async ({ page, api, apiLogin, snap }) => {
+  test('a booking opened from the pending list is edited and saved back whole', async ({
+    page,
+    api,
+    apiLogin,
+    snap,
+  }) => {
     const user = await apiLogin();
     const name = unique('Meera');
     // Far in the past, so it heads the list of pending bookings.
@@ -173,7 +191,10 @@ test.describe('bookings', () => {
     await chooseStatus(page, 'Pending');
 
     await page.route('**/NearBy/AddUpdateNearbyBookingDetail', (route) =>
-      route.fulfill({ contentType: 'application/json', body: '{"Status":{"code":1,"returnMessage":"That slot is taken"}}' }),
+      route.fulfill({
+        contentType: 'application/json',
+        body: '{"Status":{"code":1,"returnMessage":"That slot is taken"}}',
+      }),
     );
     await screen.locator('.booking__save').click();
     await expectToast(page, 'That slot is taken');
@@ -189,7 +210,11 @@ test.describe('bookings', () => {
 
     await page.unroute('**/NearBy/AddUpdateNearbyBookingDetail');
     await page.route('**/NearBy/AddUpdateNearbyBookingDetail', (route) =>
-      route.fulfill({ status: 401, contentType: 'application/json', body: '{"Status":{"code":2,"returnMessage":"Signed out"}}' }),
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"Status":{"code":2,"returnMessage":"Signed out"}}',
+      }),
     );
     await screen.locator('.booking__save').click();
     await expectOverlayDown(page);
@@ -206,7 +231,8 @@ test.describe('bookings', () => {
 
     const hourlyToggle = screen.locator('ion-toggle').nth(0);
     const fullDayToggle = screen.locator('ion-toggle').nth(2);
-    if (!(await hourlyToggle.evaluate((toggle) => (toggle as HTMLIonToggleElement).checked))) await hourlyToggle.click();
+    if (!(await hourlyToggle.evaluate((toggle) => (toggle as HTMLIonToggleElement).checked)))
+      await hourlyToggle.click();
     await field(screen, 'Hourly Rate').fill(hourly);
     if (await fullDayToggle.evaluate((toggle) => (toggle as HTMLIonToggleElement).checked)) await fullDayToggle.click();
     await expect(field(screen, 'FullDay Rate')).toBeDisabled();
@@ -241,7 +267,9 @@ test.describe('bookings', () => {
     });
     await screen.getByRole('button', { name: 'Filter' }).click();
     await expectOverlayDown(page);
-    expect(requests).toEqual([expect.stringMatching(new RegExp(`^\\{"NearByDetailId":\\d+,"FromDate":"${today}","ToDate":"${today}"\\}$`))]);
+    expect(requests).toEqual([
+      expect.stringMatching(new RegExp(`^\\{"NearByDetailId":\\d+,"FromDate":"${today}","ToDate":"${today}"\\}$`)),
+    ]);
     await pressBack(page);
     await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
   });
@@ -265,7 +293,8 @@ test.describe('a long report', () => {
       BookedTo: '2031-05-06T11:00:00',
       CreatedBy: 1,
     }));
-  const reply = (list: unknown[]) => JSON.stringify({ Status: { code: 0, returnMessage: 'Success' }, BookingDetail: list });
+  const reply = (list: unknown[]) =>
+    JSON.stringify({ Status: { code: 0, returnMessage: 'Success' }, BookingDetail: list });
 
   test('shows every row; a reply that breaks off after its top leaves the list as it was', async ({ page }) => {
     const answers = [reply(rows(3000, 'Guest')), reply(rows(3000, 'Broken')).slice(0, -20_000)];
@@ -293,7 +322,12 @@ test.describe('a long report', () => {
 test.describe('bookings in a zone ahead of UTC', () => {
   test.use({ timezoneId: 'Asia/Kolkata' });
 
-  test('a late-evening booking shows on its own day in the report and the pending list', async ({ page, openApp, apiLogin, api }) => {
+  test('a late-evening booking shows on its own day in the report and the pending list', async ({
+    page,
+    openApp,
+    apiLogin,
+    api,
+  }) => {
     const user = await apiLogin();
     await openApp({ storedUser: JSON.stringify(user) });
     const name = unique('Late');
@@ -301,7 +335,10 @@ test.describe('bookings in a zone ahead of UTC', () => {
       const now = new Date();
       const pad = (n: number) => String(n).padStart(2, '0');
       const month = now.toLocaleString('en-US', { month: 'short' });
-      return { text: `${month} ${now.getDate()}, ${now.getFullYear()} 11:30 PM`, date: `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}` };
+      return {
+        text: `${month} ${now.getDate()}, ${now.getFullYear()} 11:30 PM`,
+        date: `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`,
+      };
     });
     await api('NearBy/AddUpdateNearbyBookingDetail', {
       nearbyDetailBookingDetailid: '',

@@ -8,7 +8,12 @@ import { activePage, expect, screenTitle, test } from './fixtures';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-test('a network lost right after the first screen shows still shows "No Internet", picture included', async ({ page, context, look, apiLogin }) => {
+test('a network lost right after the first screen shows still shows "No Internet", picture included', async ({
+  page,
+  context,
+  look,
+  apiLogin,
+}) => {
   const user = JSON.stringify(await apiLogin());
   await page.addInitScript((text) => localStorage.setItem('currentUser', text), user);
   // A slow network: every lazy chunk and the picture take their time.
@@ -22,10 +27,16 @@ test('a network lost right after the first screen shows still shows "No Internet
 
   await expect(screenTitle(page)).toHaveText('No Internet');
   const picture = activePage(page).locator('img.noconnection__picture');
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
 });
 
-test('a tap on the menu button before the side menu has joined opens it once it is there', async ({ page, look, apiLogin }) => {
+test('a tap on the menu button before the side menu has joined opens it once it is there', async ({
+  page,
+  look,
+  apiLogin,
+}) => {
   const user = await apiLogin();
   await page.addInitScript((text) => localStorage.setItem('currentUser', text), JSON.stringify(user));
   // The side menu's code is held back until the tap has been made.

@@ -214,7 +214,14 @@ function bookingTimeToday(time: string): string {
   return `${now.toLocaleString('en-US', { month: 'short' })} ${now.getDate()}, ${now.getFullYear()} ${time}`;
 }
 
-async function createBooking(api: Scene['api'], user: SignedInUser | undefined, name: string, status: string, from: string, to = from) {
+async function createBooking(
+  api: Scene['api'],
+  user: SignedInUser | undefined,
+  name: string,
+  status: string,
+  from: string,
+  to = from,
+) {
   const reply = await api('NearBy/AddUpdateNearbyBookingDetail', {
     nearbyDetailBookingDetailid: '',
     NearByDetailId: user?.NearByDetailId,
@@ -262,8 +269,12 @@ async function sameCards(page: Page): Promise<Check> {
 /** The settings' amounts and switches now, and a check that they are the same later. */
 async function settingsFields(page: Page): Promise<string> {
   const screen = activePage(page);
-  const amounts = await Promise.all(['Hourly Rate', 'HalfDay Rate', 'FullDay Rate'].map((name) => field(screen, name).inputValue()));
-  const switches = await screen.locator('ion-toggle').evaluateAll((toggles) => toggles.map((t) => (t as HTMLIonToggleElement).checked));
+  const amounts = await Promise.all(
+    ['Hourly Rate', 'HalfDay Rate', 'FullDay Rate'].map((name) => field(screen, name).inputValue()),
+  );
+  const switches = await screen
+    .locator('ion-toggle')
+    .evaluateAll((toggles) => toggles.map((t) => (t as HTMLIonToggleElement).checked));
   return JSON.stringify({ amounts, switches });
 }
 
@@ -376,7 +387,9 @@ const calls: Record<CallName, Call> = {
     // The record as the screen created it: every switch off, every amount empty.
     arrange: ({ page }) =>
       Promise.resolve(async () =>
-        expect(await settingsFields(page)).toBe(JSON.stringify({ amounts: ['', '', ''], switches: [false, false, false] })),
+        expect(await settingsFields(page)).toBe(
+          JSON.stringify({ amounts: ['', '', ''], switches: [false, false, false] }),
+        ),
       ),
     trigger: ({ page }) => tile(page, 'Setting'),
     success: { Status: accepted(), NearByBookingConfigDetail: [] },
@@ -415,8 +428,10 @@ const answer = (reply: (route: Route) => Promise<void>): Fault => ({
   },
 });
 
-const json = (status: number, body: object) => (route: Route) => route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
-const text = (status: number, contentType: string, body: string) => (route: Route) => route.fulfill({ status, contentType, body });
+const json = (status: number, body: object) => (route: Route) =>
+  route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+const text = (status: number, contentType: string, body: string) => (route: Route) =>
+  route.fulfill({ status, contentType, body });
 
 /**
  * Holds the call's next request until the test lets it go; `request` gives it once it is made.
@@ -446,7 +461,9 @@ async function callHeld(scene: Scene, call: Call): Promise<Route> {
 
 const faults: Record<FaultName, Fault> = {
   'no reply': answer((route) => route.abort()),
-  '401': answer(json(401, { Status: { code: 2, returnMessage: 'Not signed in, or the session has ended; please sign in again' } })),
+  '401': answer(
+    json(401, { Status: { code: 2, returnMessage: 'Not signed in, or the session has ended; please sign in again' } }),
+  ),
   '400 with a Status': answer(json(400, { Status: { code: 2, returnMessage: REJECTED } })),
   '400 not JSON': answer(text(400, 'text/html', '<html><body>Bad Request</body></html>')),
   // The stand-in server's own 500 carries a Status: it is not read.
@@ -549,7 +566,11 @@ test.describe('the busy overlay under overlapping requests and the back button',
     await backButtonTakenOver(page);
   });
 
-  test('two requests overlap: the first reply lowers the overlay while the second is still in flight', async ({ page, api, apiLogin }) => {
+  test('two requests overlap: the first reply lowers the overlay while the second is still in flight', async ({
+    page,
+    api,
+    apiLogin,
+  }) => {
     const errors = watchErrors(page);
     await createBooking(api, await apiLogin(), unique('Overlap'), '1', 'Jan 5, 2090 9:00 AM');
     await tile(page, 'Pending');
@@ -577,7 +598,9 @@ test.describe('the busy overlay under overlapping requests and the back button',
     expect(errors).toEqual([]);
   });
 
-  test('the back button while the overlay is up pops the screen; the late reply is still handled and the app goes on', async ({ page }) => {
+  test('the back button while the overlay is up pops the screen; the late reply is still handled and the app goes on', async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     const user = (await storedKeys(page))['currentUser'];
     await calls['booking save'].arrange({ page } as Scene);

@@ -52,7 +52,10 @@ export const test = base.extend<LookOptions & AppFixtures>({
     await context.addInitScript(() => {
       document.addEventListener(
         'securitypolicyviolation',
-        (event) => void window.reportPolicyViolation?.(`${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`),
+        (event) =>
+          void window.reportPolicyViolation?.(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber})`,
+          ),
         true,
       );
     });
@@ -148,14 +151,16 @@ export const menuEnabled = (page: Page) =>
 export const screenTitle = (page: Page) => activePage(page).locator('ion-title, ion-card-title').first();
 
 /** The platform-ready step has taken the back button over; until then back leaves the page. */
-export const backButtonTakenOver = (page: Page) => page.waitForFunction(() => (history.state as { backTrap?: boolean } | null)?.backTrap === true);
+export const backButtonTakenOver = (page: Page) =>
+  page.waitForFunction(() => (history.state as { backTrap?: boolean } | null)?.backTrap === true);
 
 /** Collects what the page throws or logs as an error; a failed request's own console line is expected. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
   });
   return errors;
 }

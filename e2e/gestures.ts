@@ -9,7 +9,10 @@ export async function pullDown(page: Page, from: Locator): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
   const box = await from.boundingBox();
   if (!box) throw new Error('nothing to pull from');

@@ -75,7 +75,9 @@ test.describe('the lists', () => {
     await openApp({ storedUser: JSON.stringify(user) });
   });
 
-  test('pulling a list down reloads it as becoming active does; the spinner stays until the reply or failure is in', async ({ page }) => {
+  test('pulling a list down reloads it as becoming active does; the spinner stays until the reply or failure is in', async ({
+    page,
+  }) => {
     const mark = unique();
     await book(`Pull ${mark} first`, `${DAYS.pull} 9:00 AM`);
     await page.locator('.dashboard__tile', { hasText: 'Pending' }).click();
@@ -93,7 +95,9 @@ test.describe('the lists', () => {
     letGo();
     await expect(refresher(page)).not.toHaveClass(/refresher-active/);
     await expect(card(page, `Pull ${mark} new`)).toBeVisible();
-    expect(sent).toEqual([`{"PageIndex":0,"PageSize":10,"MakeNextCall":true,"NearByDetailId":${String(user.NearByDetailId)},"SearchText":""}`]);
+    expect(sent).toEqual([
+      `{"PageIndex":0,"PageSize":10,"MakeNextCall":true,"NearByDetailId":${String(user.NearByDetailId)},"SearchText":""}`,
+    ]);
     await expectOverlayDown(page);
 
     // A failed reload closes the spinner, shows nothing and keeps the cards.
@@ -122,7 +126,9 @@ test.describe('the lists', () => {
     await pullDown(page, activePage(page).locator('app-booking-list'));
     await expect(card(page, `Pull ${mark} today`)).toBeVisible();
     await expect(refresher(page)).not.toHaveClass(/refresher-active/);
-    expect(reported).toEqual([`{"NearByDetailId":${String(user.NearByDetailId)},"FromDate":"${today}","ToDate":"${today}"}`]);
+    expect(reported).toEqual([
+      `{"NearByDetailId":${String(user.NearByDetailId)},"FromDate":"${today}","ToDate":"${today}"}`,
+    ]);
     await expectOverlayDown(page);
   });
 
@@ -170,7 +176,12 @@ test.describe('the lists', () => {
     // Cleared: the full list again, asked for as on becoming active.
     await activePage(page).locator('ion-searchbar .searchbar-clear-button').click();
     await expect(card(page, `Other ${mark}`)).toBeVisible();
-    expect(sent.slice(1)).toEqual([request(`find${mark} as`), request(`find${mark} bi`), request('91234000'), request('')]);
+    expect(sent.slice(1)).toEqual([
+      request(`find${mark} as`),
+      request(`find${mark} bi`),
+      request('91234000'),
+      request(''),
+    ]);
   });
 
   test("a card's mobile number opens the dialer; the rest of the card opens the booking", async ({ page }) => {
@@ -195,9 +206,9 @@ test.describe('the lists', () => {
       });
     });
     await number.click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { taps: unknown[] }).taps)).toEqual([
-      { href: 'tel:+919820012345', followed: true },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { taps: unknown[] }).taps))
+      .toEqual([{ href: 'tel:+919820012345', followed: true }]);
     await page.waitForTimeout(500);
     await expect(title(page)).toHaveText('Pending Booking List');
 

@@ -48,7 +48,8 @@ const KNOWN_FAULTS = [
   { id: 'aria-allowed-attr', target: /^ion-datetime,\.calendar-day-active$/ },
 ];
 
-const isKnown = (id: string, target: string) => KNOWN_FAULTS.some((fault) => fault.id === id && fault.target.test(target));
+const isKnown = (id: string, target: string) =>
+  KNOWN_FAULTS.some((fault) => fault.id === id && fault.target.test(target));
 
 /** Axe's serious and critical findings, each with where and why. */
 async function seriousFaults(page: Page) {
@@ -70,7 +71,10 @@ const settled = (page: Page) =>
   page.waitForFunction(() =>
     document
       .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
   );
 
 const title = (page: Page) => activePage(page).locator('ion-title');
@@ -247,16 +251,27 @@ test('the app turns dark and light with the phone, with no restart', async ({ pa
       return {
         bar: colour(bar?.shadowRoot?.querySelector('.toolbar-background'), 'backgroundColor'),
         title: colour(screen.querySelector('ion-title'), 'color'),
-        page: colour(screen.querySelector('ion-content')?.shadowRoot?.querySelector('#background-content'), 'backgroundColor'),
+        page: colour(
+          screen.querySelector('ion-content')?.shadowRoot?.querySelector('#background-content'),
+          'backgroundColor',
+        ),
         card: colour(screen.querySelector('.booking-card'), 'backgroundColor'),
         text: colour(screen.querySelector('.booking-card__value'), 'color'),
       };
     });
-  const light = { bar: 'rgb(47, 107, 213)', title: 'rgb(255, 255, 255)', page: 'rgb(244, 245, 248)', card: 'rgb(255, 255, 255)', text: 'rgb(0, 0, 0)' };
+  const light = {
+    bar: 'rgb(47, 107, 213)',
+    title: 'rgb(255, 255, 255)',
+    page: 'rgb(244, 245, 248)',
+    card: 'rgb(255, 255, 255)',
+    text: 'rgb(0, 0, 0)',
+  };
   const dark = {
     bar: 'rgb(107, 155, 240)',
     title: 'rgb(0, 0, 0)',
-    ...(look === 'ios' ? { page: 'rgb(0, 0, 0)', card: 'rgb(28, 28, 29)' } : { page: 'rgb(18, 18, 18)', card: 'rgb(30, 30, 30)' }),
+    ...(look === 'ios'
+      ? { page: 'rgb(0, 0, 0)', card: 'rgb(28, 28, 29)' }
+      : { page: 'rgb(18, 18, 18)', card: 'rgb(30, 30, 30)' }),
     text: 'rgb(255, 255, 255)',
   };
   await expect(activePage(page).locator('.booking-card').first()).toBeVisible();

@@ -14,10 +14,13 @@ async function openHeldBack(page: Page, look: string, storedUser?: string): Prom
   const held: Route[] = [];
   let release = false;
   await page.route(/\/main-[^/]*\.js$/, (route) => (release ? route.continue() : void held.push(route)));
-  if (storedUser !== undefined) await page.addInitScript((text) => localStorage.setItem('currentUser', text), storedUser);
+  if (storedUser !== undefined)
+    await page.addInitScript((text) => localStorage.setItem('currentUser', text), storedUser);
   // Not "load": that waits for the held script.
   await page.goto(`/?ionic:mode=${look}`, { waitUntil: 'commit' });
-  await expect(painted(page).getByText('LOGIN', { exact: true }).or(painted(page).locator('.dashboard__tile').first())).toBeVisible();
+  await expect(
+    painted(page).getByText('LOGIN', { exact: true }).or(painted(page).locator('.dashboard__tile').first()),
+  ).toBeVisible();
   return async () => {
     release = true;
     for (const route of held) await route.continue();
@@ -28,31 +31,39 @@ async function openHeldBack(page: Page, look: string, storedUser?: string): Prom
 async function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   const scratch = await page.context().newPage();
   try {
-    return await scratch.evaluate(async ([x, y]) => {
-      const pixels = async (data: string) => {
-        const image = new Image();
-        image.src = `data:image/png;base64,${data}`;
-        await image.decode();
-        const canvas = new OffscreenCanvas(image.width, image.height);
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return context.getImageData(0, 0, image.width, image.height).data;
-      };
-      const [p, q] = await Promise.all([pixels(x), pixels(y)]);
-      if (p.length !== q.length) return Number.POSITIVE_INFINITY;
-      let count = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        if (Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2])) > 24) count++;
-      }
-      return count;
-    }, [a.toString('base64'), b.toString('base64')] as const);
+    return await scratch.evaluate(
+      async ([x, y]) => {
+        const pixels = async (data: string) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${data}`;
+          await image.decode();
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          return context.getImageData(0, 0, image.width, image.height).data;
+        };
+        const [p, q] = await Promise.all([pixels(x), pixels(y)]);
+        if (p.length !== q.length) return Number.POSITIVE_INFINITY;
+        let count = 0;
+        for (let i = 0; i < p.length; i += 4) {
+          if (Math.max(Math.abs(p[i] - q[i]), Math.abs(p[i + 1] - q[i + 1]), Math.abs(p[i + 2] - q[i + 2])) > 24)
+            count++;
+        }
+        return count;
+      },
+      [a.toString('base64'), b.toString('base64')] as const,
+    );
   } finally {
     await scratch.close();
   }
 }
 
 test.describe('the painted first screen', () => {
-  test('typed text and a tap on "Login" before the app starts reach the app: one sign-in with what was typed', async ({ page, look, operator }) => {
+  test('typed text and a tap on "Login" before the app starts reach the app: one sign-in with what was typed', async ({
+    page,
+    look,
+    operator,
+  }) => {
     const errors = watchErrors(page);
     const logins: string[] = [];
     page.on('request', (request) => {
@@ -75,7 +86,11 @@ test.describe('the painted first screen', () => {
     expect(errors).toEqual([]);
   });
 
-  test('typed text stays in the fields, with the focus and the caret where they were; Enter then signs in once', async ({ page, look, operator }) => {
+  test('typed text stays in the fields, with the focus and the caret where they were; Enter then signs in once', async ({
+    page,
+    look,
+    operator,
+  }) => {
     const start = await openHeldBack(page, look);
     await painted(page).locator('input[name="UserName"]').fill(operator.user);
     const password = painted(page).locator('input[name="Password"]');
@@ -87,7 +102,9 @@ test.describe('the painted first screen', () => {
     await expect(field(activePage(page), 'User Name')).toHaveValue(operator.user);
     await expect(field(activePage(page), 'Password')).toHaveValue(operator.password);
     await expect(field(activePage(page), 'Password')).toBeFocused();
-    expect(await field(activePage(page), 'Password').evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(2);
+    expect(await field(activePage(page), 'Password').evaluate((input: HTMLInputElement) => input.selectionStart)).toBe(
+      2,
+    );
     // Still the login screen: nothing was tapped.
     await expect(screenTitle(page)).toHaveText('LOGIN');
     // The screen's record has what was typed: the sign-in goes through with it.
@@ -95,7 +112,11 @@ test.describe('the painted first screen', () => {
     await expect(screenTitle(page)).toHaveText('Dashboard');
   });
 
-  test('a stored user sees the dashboard painted; a tile tapped before the app starts opens its screen once', async ({ page, look, apiLogin }) => {
+  test('a stored user sees the dashboard painted; a tile tapped before the app starts opens its screen once', async ({
+    page,
+    look,
+    apiLogin,
+  }) => {
     const start = await openHeldBack(page, look, JSON.stringify(await apiLogin()));
     await expect(painted(page).locator('painted-ion-title')).toHaveText('Dashboard');
     await painted(page).locator('.dashboard__tile', { hasText: 'Report' }).click();
@@ -108,7 +129,10 @@ test.describe('the painted first screen', () => {
     await expect(screenTitle(page)).toHaveText('Dashboard');
   });
 
-  test('the app takes over in place: the screen below the banner is the same, pixel for pixel', async ({ page, look }) => {
+  test('the app takes over in place: the screen below the banner is the same, pixel for pixel', async ({
+    page,
+    look,
+  }) => {
     const start = await openHeldBack(page, look);
     // Below the banner (a moving picture): the card, the button and the sign-up row.
     const clip = { x: 0, y: 440, width: 390, height: 340 };

@@ -34,13 +34,23 @@ export default defineConfig<LookOptions & ShellOptions>({
     hasTouch: false,
     launchOptions: {
       executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
-      args: ['--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-dev-shm-usage',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
   },
   projects: [
     { name: 'android', testIgnore: PHONE_TESTS, use: { look: 'md' } },
     { name: 'ios', testIgnore: PHONE_TESTS, use: { look: 'ios' } },
-    { name: 'android-shell', testMatch: PHONE_TESTS, use: { look: 'md', shell: 'android', isMobile: true, hasTouch: true } },
+    {
+      name: 'android-shell',
+      testMatch: PHONE_TESTS,
+      use: { look: 'md', shell: 'android', isMobile: true, hasTouch: true },
+    },
     // An iPhone has no back button.
     {
       name: 'ios-shell',

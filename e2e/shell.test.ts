@@ -12,7 +12,12 @@ import {
 } from './fixtures';
 
 test.describe('sign-in and the shell', () => {
-  test('a new user signs in, sees the dashboard and the menu, and signs out', async ({ page, openApp, snap, operator }) => {
+  test('a new user signs in, sees the dashboard and the menu, and signs out', async ({
+    page,
+    openApp,
+    snap,
+    operator,
+  }) => {
     await openApp();
     await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
     expect(await menuEnabled(page)).toBe(false);
@@ -31,7 +36,14 @@ test.describe('sign-in and the shell', () => {
 
     await activePage(page).locator('ion-menu-button').click();
     await expect(page.locator('.menu-profile__name')).toHaveText(user.Name);
-    await expect(page.locator('ion-menu ion-label')).toHaveText(['Home', 'Pending Booking', 'Book Entry', 'Report', 'Settings', 'Log Out']);
+    await expect(page.locator('ion-menu ion-label')).toHaveText([
+      'Home',
+      'Pending Booking',
+      'Book Entry',
+      'Report',
+      'Settings',
+      'Log Out',
+    ]);
     await snap('dashboard-menu');
 
     await page.locator('ion-menu ion-item', { hasText: 'Log Out' }).click();
@@ -54,7 +66,11 @@ test.describe('sign-in and the shell', () => {
     await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
   });
 
-  test('empty credentials, a refusal and an unreachable server keep the login screen', async ({ page, openApp, operator }) => {
+  test('empty credentials, a refusal and an unreachable server keep the login screen', async ({
+    page,
+    openApp,
+    operator,
+  }) => {
     await openApp();
     await page.getByRole('button', { name: 'Login' }).click();
     await expectToast(page, 'Please insert credentials');
@@ -74,7 +90,11 @@ test.describe('sign-in and the shell', () => {
     await expect(field(page, 'User Name')).toHaveValue(operator.user);
   });
 
-  test('a stored user starts on the dashboard; a broken record starts on the login screen', async ({ page, openApp, apiLogin }) => {
+  test('a stored user starts on the dashboard; a broken record starts on the login screen', async ({
+    page,
+    openApp,
+    apiLogin,
+  }) => {
     await openApp({ storedUser: JSON.stringify(await apiLogin()) });
     await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
 
@@ -122,7 +142,13 @@ test.describe('sign-in and the shell', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a lost network shows the no-connection screen until it returns', async ({ page, context, openApp, apiLogin, snap }) => {
+  test('a lost network shows the no-connection screen until it returns', async ({
+    page,
+    context,
+    openApp,
+    apiLogin,
+    snap,
+  }) => {
     await openApp({ storedUser: JSON.stringify(await apiLogin()) });
     await page.locator('.dashboard__tile', { hasText: 'Setting' }).click();
     await expect(activePage(page).locator('ion-title')).toHaveText('Booking Settings');
@@ -135,7 +161,10 @@ test.describe('sign-in and the shell', () => {
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 
-  test('the registration form opens from the sign-up row and back returns to the login as typed', async ({ page, openApp }) => {
+  test('the registration form opens from the sign-up row and back returns to the login as typed', async ({
+    page,
+    openApp,
+  }) => {
     await openApp();
     await field(page, 'User Name').fill('someone');
     await page.getByText("Don't Have an Account ?").click();

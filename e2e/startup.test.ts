@@ -33,7 +33,11 @@ const unusable: { kind: string; stored: string }[] = [
 
 test.describe('start-up with a bad stored user', () => {
   for (const { kind, stored } of unusable) {
-    test(`${kind}: the login screen, nothing shown, and a sign-in replaces the record`, async ({ page, openApp, operator }) => {
+    test(`${kind}: the login screen, nothing shown, and a sign-in replaces the record`, async ({
+      page,
+      openApp,
+      operator,
+    }) => {
       const errors = watchErrors(page);
       await openApp({ storedUser: stored });
       await expect(screenTitle(page)).toHaveText('LOGIN');

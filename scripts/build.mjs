@@ -11,7 +11,11 @@ const args = process.argv.slice(2);
 const at = args.indexOf('--output-path');
 // With an output path the CLI puts the site under browser/ (as the app's own config does not).
 const web = at >= 0 ? join(args[at + 1], 'browser') : 'www';
-const run = (file, rest, env = process.env) => execFileSync(process.execPath, [file, ...rest], { cwd: root, stdio: 'inherit', env });
+const run = (file, rest, env = process.env) =>
+  execFileSync(process.execPath, [file, ...rest], { cwd: root, stdio: 'inherit', env });
 
-run(join(root, 'node_modules/@angular/cli/bin/ng.js'), ['build', 'app', ...args], { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+run(join(root, 'node_modules/@angular/cli/bin/ng.js'), ['build', 'app', ...args], {
+  ...process.env,
+  NG_BUILD_OPTIMIZE_CHUNKS: '1',
+});
 run(join(root, 'scripts/paint-first-screen.mjs'), [web]);

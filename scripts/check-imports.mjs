@@ -11,7 +11,8 @@ const SRC = join(ROOT, 'src');
 const TREES = ['contract', 'src', 'server', 'e2e', 'bench', 'scripts'];
 const LAYERS = ['app', 'pages', 'components', 'pipes', 'providers', 'platform', 'directives'];
 
-const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)|^\s*import\s*['"](\.[^'"]+)['"]/gm;
+const IMPORT =
+  /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)|^\s*import\s*['"](\.[^'"]+)['"]/gm;
 
 function filesUnder(folder) {
   return readdirSync(folder).flatMap((entry) => {

@@ -16,7 +16,16 @@ const from = join(root, 'e2e', 'screenshots');
 const to = join(root, 'docs');
 const convert = process.env.CONVERT || '/usr/bin/convert';
 
-const screens = ['login', 'dashboard-menu', 'booking-edit', 'pending', 'pending-search', 'report', 'settings', 'pending-refresh'];
+const screens = [
+  'login',
+  'dashboard-menu',
+  'booking-edit',
+  'pending',
+  'pending-search',
+  'report',
+  'settings',
+  'pending-refresh',
+];
 const names = screens.flatMap((screen) =>
   ['', '-dark'].flatMap((scheme) => ['android', 'ios'].map((look) => `${screen}${scheme}-${look}.png`)),
 );
@@ -28,6 +37,18 @@ if (missing.length) {
 }
 for (const name of names) {
   // A box filter and no dithering keep flat colours flat, which packs well.
-  execFileSync(convert, [join(from, name), '-filter', 'Box', '-resize', '50%', '-dither', 'None', '-colors', '256', '-strip', `PNG8:${join(to, name)}`]);
+  execFileSync(convert, [
+    join(from, name),
+    '-filter',
+    'Box',
+    '-resize',
+    '50%',
+    '-dither',
+    'None',
+    '-colors',
+    '256',
+    '-strip',
+    `PNG8:${join(to, name)}`,
+  ]);
 }
 console.log(`${names.length} screenshots written to docs/`);

@@ -14,7 +14,15 @@ const WEB = resolve(ROOT, process.argv[2] ?? 'www');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNTIME = 'painted-screen.js';
 const VIEWPORT = { width: 390, height: 780 };
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.gif': 'image/gif', '.svg': 'image/svg+xml' };
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+};
 
 const index = join(WEB, 'index.html');
 if (!existsSync(index)) throw new Error(`no build in ${WEB}`);
@@ -23,7 +31,9 @@ copyFileSync(join(ROOT, 'src/first-screen', RUNTIME), join(WEB, RUNTIME));
 
 if (!existsSync(CHROMIUM)) {
   // The app starts as it would without a painted screen; say so rather than fail the build.
-  console.warn(`paint-first-screen: no Chromium at ${CHROMIUM} (set CHROMIUM_PATH); index.html is left without a painted first screen`);
+  console.warn(
+    `paint-first-screen: no Chromium at ${CHROMIUM} (set CHROMIUM_PATH); index.html is left without a painted first screen`,
+  );
   process.exit(0);
 }
 
@@ -49,7 +59,8 @@ function serve() {
  */
 function capture() {
   const DYNAMIC = /:(?:hover|active|focus-visible|focus-within|focus|visited)\b/g;
-  const PSEUDO_ELEMENT = /::?(?:before|after|placeholder|selection|first-line|first-letter|-webkit-[\w-]+)(?:\([^)]*\))?/g;
+  const PSEUDO_ELEMENT =
+    /::?(?:before|after|placeholder|selection|first-line|first-letter|-webkit-[\w-]+)(?:\([^)]*\))?/g;
   const rename = (text) => text.replace(/(^|[^\w.#\-"'=[:@/])(ion-[a-z][a-z-]*)/g, '$1painted-$2');
   const page = [...document.querySelectorAll('ion-nav > .ion-page')].at(-1);
 
@@ -82,7 +93,11 @@ function capture() {
   function applies(part, shadow) {
     if (/::slotted|::part|:host-context/.test(part)) return true;
     if (!shadow) {
-      return matchesSomething(() => [...document.querySelectorAll(plain(part))].some((el) => el === document.documentElement || el === document.body || page.contains(el)));
+      return matchesSomething(() =>
+        [...document.querySelectorAll(plain(part))].some(
+          (el) => el === document.documentElement || el === document.body || page.contains(el),
+        ),
+      );
     }
     if (part.startsWith(':host')) {
       let hostSelector = '*';
@@ -118,15 +133,30 @@ function capture() {
     }
     return css;
   }
-  const sheetRules = (sheets) => sheets.flatMap((sheet) => {
-    try {
-      return [...sheet.cssRules];
-    } catch {
-      return [];
-    }
-  });
+  const sheetRules = (sheets) =>
+    sheets.flatMap((sheet) => {
+      try {
+        return [...sheet.cssRules];
+      } catch {
+        return [];
+      }
+    });
 
-  const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
+  const VOID = new Set([
+    'area',
+    'base',
+    'br',
+    'col',
+    'embed',
+    'hr',
+    'img',
+    'input',
+    'link',
+    'meta',
+    'source',
+    'track',
+    'wbr',
+  ]);
   const escapeText = (text) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   const escapeAttr = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   const REFERENCES = new Set(['id', 'for', 'aria-labelledby', 'aria-describedby', 'aria-controls']);
@@ -143,7 +173,13 @@ function capture() {
     for (const { name: attr, value } of el.attributes) {
       // The document's ids (and what points at them) get a prefix, so they never clash with the
       // app's own; a shadow root's stay, as its style rules name them.
-      const text = !inShadow && REFERENCES.has(attr) ? value.split(/\s+/).map((id) => (id ? `painted-${id}` : id)).join(' ') : value;
+      const text =
+        !inShadow && REFERENCES.has(attr)
+          ? value
+              .split(/\s+/)
+              .map((id) => (id ? `painted-${id}` : id))
+              .join(' ')
+          : value;
       attributes += ` ${attr}="${escapeAttr(text)}"`;
     }
     if (tag === 'style') return `<style>${rename(el.textContent ?? '')}</style>`;
@@ -165,7 +201,10 @@ function capture() {
 const { chromium } = await import('playwright-core');
 const server = await serve();
 const origin = `http://127.0.0.1:${server.address().port}`;
-const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  args: ['--disable-dev-shm-usage', '--no-first-run', '--disable-background-networking'],
+});
 const painted = [];
 try {
   for (const screen of ['login', 'dashboard']) {
@@ -176,7 +215,10 @@ try {
       await page.goto(`${origin}/?ionic:mode=${mode}`);
       // Drawn, shown and still: its elements ready, its pictures in, the page transition over.
       const ready = screen === 'login' ? 'ion-card-title.hydrated' : 'ion-content.hydrated .dashboard__tile';
-      await page.locator(`ion-nav > .ion-page:not(.ion-page-invisible) ${ready}`).first().waitFor({ state: 'visible', timeout: 30_000 });
+      await page
+        .locator(`ion-nav > .ion-page:not(.ion-page-invisible) ${ready}`)
+        .first()
+        .waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 30_000 });
       await page.waitForTimeout(300);
       painted.push(`<template id="painted-${screen}-${mode}">${await page.evaluate(capture)}</template>`);
@@ -189,10 +231,11 @@ try {
 }
 
 // The painted screen lies over the app until the app takes over.
-const frame = '<style>#painted-screen{position:fixed;inset:0;z-index:100000;overflow:hidden}#painted-screen:empty{display:none}</style>';
+const frame =
+  '<style>#painted-screen{position:fixed;inset:0;z-index:100000;overflow:hidden}#painted-screen:empty{display:none}</style>';
 const block = `<div id="painted-screen"></div>${frame}${painted.join('')}<script src="${RUNTIME}"></script>\n`;
-const out = built
-  .replace(/ onload="this\.media='all'"/, '')
-  .replace('</app-root>', `</app-root>\n${block}`);
+const out = built.replace(/ onload="this\.media='all'"/, '').replace('</app-root>', `</app-root>\n${block}`);
 writeFileSync(index, out);
-console.log(`paint-first-screen: ${painted.length} screens painted into ${index} (${(out.length / 1024).toFixed(0)} KB)`);
+console.log(
+  `paint-first-screen: ${painted.length} screens painted into ${index} (${(out.length / 1024).toFixed(0)} KB)`,
+);

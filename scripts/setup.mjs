@@ -11,7 +11,9 @@ function dependenciesCurrent() {
   if (!existsSync(installed)) return false;
   const wanted = JSON.parse(readFileSync(new URL('package-lock.json', root), 'utf8')).packages;
   const have = JSON.parse(readFileSync(installed, 'utf8')).packages;
-  return Object.entries(wanted).every(([path, entry]) => path === '' || entry.optional || have[path]?.version === entry.version);
+  return Object.entries(wanted).every(
+    ([path, entry]) => path === '' || entry.optional || have[path]?.version === entry.version,
+  );
 }
 
 if (!dependenciesCurrent()) {

@@ -6,7 +6,14 @@ import fastifyStatic from '@fastify/static';
 import { compression } from './compression.ts';
 import { isBusy, openDatabase, writeTransaction, type DB } from './db.ts';
 import { BAD_REQUEST, status } from './http.ts';
-import { BODY_LIMIT, Refusal, clientErrorHandler, frameworkErrorHandler, preflightGuard, refusalMessage } from './refusals.ts';
+import {
+  BODY_LIMIT,
+  Refusal,
+  clientErrorHandler,
+  frameworkErrorHandler,
+  preflightGuard,
+  refusalMessage,
+} from './refusals.ts';
 import { SECURITY_HEADERS, hostGuard } from './security.ts';
 import { sessionStore, type SessionStore, type SessionUser } from './sessions.ts';
 import { loginRoutes } from './routes/login.ts';
@@ -85,7 +92,13 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       ...(settings.logStream ? { stream: settings.logStream } : {}),
       // Bodies are never logged; these keep a token or password out even if a header ends up in a line.
       redact: {
-        paths: ['req.headers.authtoken', 'req.headers.authorization', 'req.headers.cookie', '*.Password', '*.AuthToken'],
+        paths: [
+          'req.headers.authtoken',
+          'req.headers.authorization',
+          'req.headers.cookie',
+          '*.Password',
+          '*.AuthToken',
+        ],
         censor: '[redacted]',
       },
     },
@@ -103,7 +116,12 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     if (!knownHost(host)) {
       return reply
         .code(403)
-        .send(status(BAD_REQUEST, `This server does not answer to the host name in "${host}"; ALLOWED_HOSTS lists the names it may take`));
+        .send(
+          status(
+            BAD_REQUEST,
+            `This server does not answer to the host name in "${host}"; ALLOWED_HOSTS lists the names it may take`,
+          ),
+        );
     }
   });
   app.addHook('onRequest', preflightGuard);
@@ -179,7 +197,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
         if (request.routeOptions.config.public) return;
         request.user = app.sessions.check(request.headers['authtoken']);
         if (!request.user) {
-          return reply.code(401).send(status(BAD_REQUEST, 'Not signed in, or the session has ended; please sign in again'));
+          return reply
+            .code(401)
+            .send(status(BAD_REQUEST, 'Not signed in, or the session has ended; please sign in again'));
         }
       });
       await api.register(loginRoutes);

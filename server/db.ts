@@ -209,9 +209,19 @@ export async function openDatabase(settings: SeedSettings): Promise<DB> {
         for (const [value, description] of STATUSES) status.run(STATUS_PARAMETER_TYPE, value, description);
       })();
     }
-    await ensureUser(db, { userName: settings.demoUser, password: settings.demoPassword, name: 'Demo Operator', placeId: 2 });
+    await ensureUser(db, {
+      userName: settings.demoUser,
+      password: settings.demoPassword,
+      name: 'Demo Operator',
+      placeId: 2,
+    });
     if (settings.otherUser && settings.otherPassword) {
-      await ensureUser(db, { userName: settings.otherUser, password: settings.otherPassword, name: 'Second Operator', placeId: 1 });
+      await ensureUser(db, {
+        userName: settings.otherUser,
+        password: settings.otherPassword,
+        name: 'Second Operator',
+        placeId: 1,
+      });
     }
     if (firstStart) {
       const demo = db.prepare('SELECT id FROM users WHERE user_name = ?').get(settings.demoUser) as { id: number };

@@ -9,7 +9,9 @@ async function main() {
   console.log(`Talverin stand-in server listening on ${address}/`);
   console.log(`Database: ${settings.dbPath}`);
   // Off loopback the password is the operator's own choice, so it stays out of the output.
-  const password = isLoopbackHost(settings.host) ? `password "${settings.demoPassword}"` : 'the password in DEMO_PASSWORD';
+  const password = isLoopbackHost(settings.host)
+    ? `password "${settings.demoPassword}"`
+    : 'the password in DEMO_PASSWORD';
   console.log(`Demo sign-in: user name "${settings.demoUser}", ${password} (DEMO_USER / DEMO_PASSWORD)`);
 
   let closing = false;

@@ -37,13 +37,18 @@ const MESSAGES: Record<string, string> = {
 export function refusalMessage(error: FastifyError): string {
   if (error instanceof Refusal) return error.message;
   const code = error.statusCode ?? 400;
-  return (error.code && MESSAGES[error.code]) ?? `The request was refused: ${http.STATUS_CODES[code] ?? `HTTP ${code}`}`;
+  return (
+    (error.code && MESSAGES[error.code]) ?? `The request was refused: ${http.STATUS_CODES[code] ?? `HTTP ${code}`}`
+  );
 }
 
 /** Fastify's refusals before routing (an address that cannot be decoded, say). */
 export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   const code = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-  void reply.code(code).headers(HEADERS).send(status(BAD_REQUEST, refusalMessage(error)));
+  void reply
+    .code(code)
+    .headers(HEADERS)
+    .send(status(BAD_REQUEST, refusalMessage(error)));
 }
 
 /**
@@ -80,7 +85,9 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Soc
       ...HEADERS,
       Connection: 'close',
     };
-    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    const head = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.write(`HTTP/1.1 ${code} ${http.STATUS_CODES[code]}\r\n${head}\r\n${body}`);
   }
   socket.destroy();

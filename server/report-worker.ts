@@ -31,7 +31,11 @@ const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffs
  * for the next; each report goes to the thread with the fewest waiting. With no threads, or a database that lives in this process's memory, they are
  * produced here.
  */
-export function reportProducer(db: DB, query: ReportQuery, options: { threads: number; busyTimeoutMs: number }): ReportProducer {
+export function reportProducer(
+  db: DB,
+  query: ReportQuery,
+  options: { threads: number; busyTimeoutMs: number },
+): ReportProducer {
   // The envelope around the rows, as withJsonMember writes it: JSON text never holds a raw NUL.
   const [head, tail] = withJsonMember(ok(), query.member, '\u0000').split('\u0000') as [string, string];
   const frame = { head, tail };
@@ -52,7 +56,13 @@ export function reportProducer(db: DB, query: ReportQuery, options: { threads: n
     worker: Worker;
     jobs: Job[];
   }
-  const data: ThreadData = { role: 'report', dbPath: db.name, busyTimeoutMs: options.busyTimeoutMs, sql: query.sql, frame };
+  const data: ThreadData = {
+    role: 'report',
+    dbPath: db.name,
+    busyTimeoutMs: options.busyTimeoutMs,
+    sql: query.sql,
+    frame,
+  };
   const pool: Thread[] = [];
   let closed = false;
 
@@ -80,7 +90,10 @@ export function reportProducer(db: DB, query: ReportQuery, options: { threads: n
       new Promise<Buffer>((resolve, reject) => {
         if (closed) return reject(new Error('the server is closing'));
         // Handed over at once, so a busy main thread does not leave a thread waiting for its next report.
-        const least = pool.reduce<Thread | undefined>((best, thread) => (!best || thread.jobs.length < best.jobs.length ? thread : best), undefined);
+        const least = pool.reduce<Thread | undefined>(
+          (best, thread) => (!best || thread.jobs.length < best.jobs.length ? thread : best),
+          undefined,
+        );
         const thread = least && (least.jobs.length === 0 || pool.length >= options.threads) ? least : start();
         thread.jobs.push({ resolve, reject });
         thread.worker.postMessage(params);

@@ -23,10 +23,13 @@ export function hostGuard(settings: Pick<Settings, 'host' | 'allowedHosts'>): (h
   const names = new Set(settings.allowedHosts.map((name) => hostName(name) ?? name));
   if (WILDCARD_HOSTS.has(settings.host)) {
     for (const addresses of Object.values(os.networkInterfaces())) {
-      for (const { address, family } of addresses ?? []) names.add(family === 'IPv6' ? `[${address.toLowerCase()}]` : address);
+      for (const { address, family } of addresses ?? [])
+        names.add(family === 'IPv6' ? `[${address.toLowerCase()}]` : address);
     }
   } else {
-    const own = hostName(settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host);
+    const own = hostName(
+      settings.host.includes(':') && !settings.host.startsWith('[') ? `[${settings.host}]` : settings.host,
+    );
     if (own) names.add(own);
   }
   return (header) => {

@@ -26,7 +26,8 @@ export function sessionStore(db: DB, settings: Lifetimes) {
   const maxAgeMs = settings.sessionMaxAgeSeconds * 1000;
   const touchEvery = Math.min(TOUCH_EVERY_MS, idleMs / 10);
 
-  const find = db.prepare(`SELECT s.user_id AS userId, u.place_id AS placeId, s.started_ms AS started, s.last_used_ms AS lastUsed
+  const find =
+    db.prepare(`SELECT s.user_id AS userId, u.place_id AS placeId, s.started_ms AS started, s.last_used_ms AS lastUsed
     FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`);
   const touch = db.prepare('UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?');
   const insert = db.prepare(
@@ -37,7 +38,8 @@ export function sessionStore(db: DB, settings: Lifetimes) {
   const dropOldest = db.prepare(`DELETE FROM sessions WHERE user_id = @user AND rowid NOT IN
     (SELECT rowid FROM sessions WHERE user_id = @user ORDER BY started_ms DESC, rowid DESC LIMIT @keep)`);
 
-  const ended = (row: { started: number; lastUsed: number }, at: number) => at - row.lastUsed > idleMs || at - row.started > maxAgeMs;
+  const ended = (row: { started: number; lastUsed: number }, at: number) =>
+    at - row.lastUsed > idleMs || at - row.started > maxAgeMs;
 
   // Best effort: while another process holds the lock, a session is still checked, only not touched or pruned.
   function tryWrite(work: () => void) {
@@ -53,7 +55,8 @@ export function sessionStore(db: DB, settings: Lifetimes) {
     check(header: unknown): SessionUser | null {
       if (typeof header !== 'string' || header === '' || header.length > MAX_TOKEN_LENGTH) return null;
       const tokenHash = hashToken(header);
-      const row = find.get(tokenHash) as { userId: number; placeId: number; started: number; lastUsed: number } | undefined;
+      const row = find.get(tokenHash) as
+        { userId: number; placeId: number; started: number; lastUsed: number } | undefined;
       if (!row) return null;
       const at = now();
       if (ended(row, at)) {

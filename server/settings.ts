@@ -103,7 +103,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   }
   const otherUser = text(env, 'OTHER_USER', undefined);
   const otherPassword = text(env, 'OTHER_PASSWORD', undefined);
-  if (otherUser !== undefined && otherUser === demoUser) throw new SettingsError('OTHER_USER must differ from DEMO_USER');
+  if (otherUser !== undefined && otherUser === demoUser)
+    throw new SettingsError('OTHER_USER must differ from DEMO_USER');
   const settings: Settings = {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host,

@@ -5,7 +5,8 @@
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 // "Mar 7, 2018 9:05 PM": what the app writes for a booking time.
-const BOOKING_TEXT = /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) ([1-9]|[12]\d|3[01]), (\d{4}) ([1-9]|1[0-2]):([0-5]\d) (AM|PM)$/;
+const BOOKING_TEXT =
+  /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) ([1-9]|[12]\d|3[01]), (\d{4}) ([1-9]|1[0-2]):([0-5]\d) (AM|PM)$/;
 // "2018-03-07T21:05" or with seconds (and ignored fractions); a zone would mean a conversion, so none is allowed.
 const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?$/;
 const REPORT_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
@@ -51,7 +52,12 @@ export function parseBookingTime(text: string): string | undefined {
   const iso = ISO_LOCAL.exec(text);
   if (iso) {
     const [year, month, day, hour, minute, second] = iso.slice(1, 7).map((part) => Number(part ?? 0)) as [
-      number, number, number, number, number, number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
     ];
     if (!isRealDay(year, month, day) || hour > 23 || minute > 59 || second > 59) return undefined;
     return isoOf(year, month, day, hour, minute, second);
@@ -76,7 +82,14 @@ export function dayBounds(first: CalendarDay, last: CalendarDay): [string, strin
 
 /** The server's own wall-clock time, for creation stamps and sample data. */
 export function localNow(now = new Date()): string {
-  return isoOf(now.getFullYear(), now.getMonth() + 1, now.getDate(), now.getHours(), now.getMinutes(), now.getSeconds());
+  return isoOf(
+    now.getFullYear(),
+    now.getMonth() + 1,
+    now.getDate(),
+    now.getHours(),
+    now.getMinutes(),
+    now.getSeconds(),
+  );
 }
 
 /** Today on the server's clock, shifted by `offset` days. */

@@ -2,7 +2,13 @@
 import { probe } from './probe.mjs';
 import { CPU_RATE, VIEWPORT, sleep } from './settings.mjs';
 
-export const LAUNCH_ARGS = ['--disable-dev-shm-usage', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export const LAUNCH_ARGS = [
+  '--disable-dev-shm-usage',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 
 /** Rejects after ms with a message naming what did not finish. */
 export function within(promise, ms, what) {

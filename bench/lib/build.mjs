@@ -39,7 +39,10 @@ export async function build() {
   const markupSeconds = await runNode([NG, 'build', 'markup', '--stats-json', '--source-map'], 'ng build markup');
   log('building the app…');
   // As `npm run build` does (chunks merged, the first screens painted into index.html).
-  const appSeconds = await runNode([join(ROOT, 'scripts/build.mjs'), '--output-path', APP_OUT, '--stats-json', '--source-map'], 'app build');
+  const appSeconds = await runNode(
+    [join(ROOT, 'scripts/build.mjs'), '--output-path', APP_OUT, '--stats-json', '--source-map'],
+    'app build',
+  );
   return { referenceSeconds, markupSeconds, appSeconds };
 }
 
@@ -53,7 +56,7 @@ export function bundleInfo(out) {
   const outputs = JSON.parse(readFileSync(file, 'utf8')).outputs ?? {};
   const main = Object.keys(outputs).find((name) => /(^|\/)main-[^/]*\.js$/.test(name));
   const initial = new Set();
-  for (const stack = main ? [main] : []; stack.length; ) {
+  for (const stack = main ? [main] : []; stack.length;) {
     const name = stack.pop();
     if (initial.has(name) || !outputs[name]) continue;
     initial.add(name);

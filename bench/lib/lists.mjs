@@ -32,9 +32,16 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
 
     let opened = false;
     await step('open', async () => {
-      await page.evaluate((opts) => window.__bench.armCards(opts), { replyPattern: reply, timeoutMs: settings.timeoutMs });
+      await page.evaluate((opts) => window.__bench.armCards(opts), {
+        replyPattern: reply,
+        timeoutMs: settings.timeoutMs,
+      });
       await page.locator('.dashboard__tile', { hasText: TILE[screen] }).click({ timeout: settings.timeoutMs });
-      const r = await within(page.evaluate(() => window.__bench.cards), settings.timeoutMs + 10_000, `${screen} cards`);
+      const r = await within(
+        page.evaluate(() => window.__bench.cards),
+        settings.timeoutMs + 10_000,
+        `${screen} cards`,
+      );
       if (r.shown === null) throw new Error(`no booking card visible within ${settings.timeoutMs} ms`);
       out.fromTapMs = r.shown - r.tap;
       out.fromActiveMs = r.active === null ? null : r.shown - r.active;
@@ -50,10 +57,21 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
 
     if (screen === 'report') {
       await step('filter', async () => {
-        await page.evaluate((opts) => window.__bench.armCards(opts), { fresh: true, replyPattern: reply, timeoutMs: settings.timeoutMs });
-        const button = page.locator('ion-button').filter({ hasText: /^\s*Filter\s*$/ }).last();
+        await page.evaluate((opts) => window.__bench.armCards(opts), {
+          fresh: true,
+          replyPattern: reply,
+          timeoutMs: settings.timeoutMs,
+        });
+        const button = page
+          .locator('ion-button')
+          .filter({ hasText: /^\s*Filter\s*$/ })
+          .last();
         await button.click({ timeout: settings.timeoutMs });
-        const r = await within(page.evaluate(() => window.__bench.cards), settings.timeoutMs + 10_000, 'filter cards');
+        const r = await within(
+          page.evaluate(() => window.__bench.cards),
+          settings.timeoutMs + 10_000,
+          'filter cards',
+        );
         if (r.shown === null) throw new Error(`no fresh booking card within ${settings.timeoutMs} ms`);
         out.filterMs = r.shown - r.tap;
         out.filterToReplyMs = r.replyEnd === null ? null : r.replyEnd - r.tap;
@@ -114,7 +132,13 @@ async function serverReportTimes(api, user, day, times = 5) {
   const ms = [];
   for (let i = 0; i < times; i++) ms.push((await rawApi(api, REPORT_REPLY, body, user.AuthToken)).ms);
   const reply = JSON.parse(first.text);
-  return { firstMs: first.ms, ms, rows: reply.BookingDetail?.length ?? 0, bytes: Buffer.byteLength(first.text), gzipBytes: first.sentBytes };
+  return {
+    firstMs: first.ms,
+    ms,
+    rows: reply.BookingDetail?.length ?? 0,
+    bytes: Buffer.byteLength(first.text),
+    gzipBytes: first.sentBytes,
+  };
 }
 
 export async function listSection(browser, urls, storedUser, api, user, dbPath) {
@@ -138,13 +162,17 @@ export async function listSection(browser, urls, storedUser, api, user, dbPath) 
       const order = i % 2 === 0 ? SCREENS : [...SCREENS].reverse();
       for (const screen of order) {
         if (skipped.has(screen)) continue;
-        const traceTo = settings.trace === size && i === 0 ? join(BENCH, `results/trace-${screen}-${size}.json`) : undefined;
+        const traceTo =
+          settings.trace === size && i === 0 ? join(BENCH, `results/trace-${screen}-${size}.json`) : undefined;
         const r = await listRun(browser, { url: urls.app, storedUser, screen, traceTo });
         // A screen this slow gets one run at this size, to keep the whole benchmark within minutes.
-        const spent = (r.fromTapMs ?? settings.timeoutMs) + (screen === 'report' ? (r.filterMs ?? settings.timeoutMs) : 0);
+        const spent =
+          (r.fromTapMs ?? settings.timeoutMs) + (screen === 'report' ? (r.filterMs ?? settings.timeoutMs) : 0);
         if (settings.slowMs && spent > settings.slowMs && i + 1 < settings.listRuns) {
           skipped.add(screen);
-          errors.push(`${screen} ${size}: one run only, it took ${(spent / 1000).toFixed(0)} s to show its cards (BENCH_SLOW_MS=${settings.slowMs})`);
+          errors.push(
+            `${screen} ${size}: one run only, it took ${(spent / 1000).toFixed(0)} s to show its cards (BENCH_SLOW_MS=${settings.slowMs})`,
+          );
         }
         runs[screen].push(r);
         if (r.errors) errors.push(...r.errors.map((e) => `${screen} ${size} run ${i + 1}: ${e}`));
@@ -160,4 +188,3 @@ export async function listSection(browser, urls, storedUser, api, user, dbPath) 
   }
   return { bySize, errors };
 }
-

@@ -16,7 +16,16 @@ function medianRatioRow(label, a, b, extra = {}) {
   const x = median(a);
   const y = median(b);
   const value = x !== null && y !== null && y !== 0 ? x / y : null;
-  return { label, unit: 'ratio', n: value === null ? 0 : 1, median: value, min: value, max: value, values: value === null ? [] : [value], ...extra };
+  return {
+    label,
+    unit: 'ratio',
+    n: value === null ? 0 : 1,
+    median: value,
+    min: value,
+    max: value,
+    values: value === null ? [] : [value],
+    ...extra,
+  };
 }
 
 const WHO = {
@@ -29,12 +38,17 @@ const WHO = {
 
 export function startupRows({ results, idleFps }) {
   const pick = (name, key) => results[name].map((r) => (r ? r[key] : null));
-  const rows = [{ section: `Start-up (cold, ${CPU_RATE}× CPU slow-down, ${VIEWPORT.width}×${VIEWPORT.height}, fresh context per run)` }];
+  const rows = [
+    {
+      section: `Start-up (cold, ${CPU_RATE}× CPU slow-down, ${VIEWPORT.width}×${VIEWPORT.height}, fresh context per run)`,
+    },
+  ];
   const figures = (title, unit, key, names, extra = () => ({})) => {
     for (const name of names) rows.push(row(`${title}: ${WHO[name]}`, unit, pick(name, key), extra(name)));
   };
   const paired = (title, key, pairs, target) => {
-    for (const [a, b, label] of pairs) rows.push(ratioRow(`${title}: ${label} (paired)`, pick(a, key), pick(b, key), { target }));
+    for (const [a, b, label] of pairs)
+      rows.push(ratioRow(`${title}: ${label} (paired)`, pick(a, key), pick(b, key), { target }));
   };
   const all = Object.keys(WHO);
   const apps = ['appNew', 'appStored'];
@@ -86,10 +100,22 @@ export function listRows({ bySize }) {
     rows.push(row('First cards from the tap on "Filter"', 'ms', values(size, 'report', 'filterMs'), { note: n }));
     rows.push(row('  tap on "Filter" to request sent', 'ms', values(size, 'report', 'filterToRequestMs'), { note: n }));
     rows.push(row('  tap on "Filter" to reply received', 'ms', values(size, 'report', 'filterToReplyMs'), { note: n }));
-    rows.push(row('  longest main-thread task from the request on (0: none over 50 ms)', 'ms', values(size, 'report', 'filterLongestTaskMs'), { note: n, target: { op: '<=', value: 50 } }));
+    rows.push(
+      row(
+        '  longest main-thread task from the request on (0: none over 50 ms)',
+        'ms',
+        values(size, 'report', 'filterLongestTaskMs'),
+        { note: n, target: { op: '<=', value: 50 } },
+      ),
+    );
     rows.push(row('JS heap after rendering', 'MB', values(size, 'report', 'heapMB'), { note: n }));
     rows.push(row('Cards in the page after rendering', '', values(size, 'report', 'cardsInDom'), { note: n }));
-    rows.push(row('Frame rate scrolling to the end', 'fps', values(size, 'report', 'fps'), { note: n, target: { op: '>=', value: 50 } }));
+    rows.push(
+      row('Frame rate scrolling to the end', 'fps', values(size, 'report', 'fps'), {
+        note: n,
+        target: { op: '>=', value: 50 },
+      }),
+    );
     rows.push(row('Worst frame while scrolling', 'ms', values(size, 'report', 'worstFrameMs'), { note: n }));
     rows.push(row('Server time for the report, first ask (from Node)', 'ms', [bySize[size].server.firstMs]));
     rows.push(row('Server time for the report, asked again (from Node)', 'ms', bySize[size].server.ms));
@@ -101,9 +127,21 @@ export function listRows({ bySize }) {
     rows.push(row('First cards from becoming active', 'ms', values(size, 'pending', 'fromActiveMs'), { note: p }));
     rows.push(row('First cards from the tap on the tile', 'ms', values(size, 'pending', 'fromTapMs'), { note: p }));
     rows.push(row('JS heap after rendering', 'MB', values(size, 'pending', 'heapMB'), { note: p }));
-    rows.push(row('Frame rate scrolling to the end', 'fps', values(size, 'pending', 'fps'), { note: p, target: { op: '>=', value: 50 } }));
+    rows.push(
+      row('Frame rate scrolling to the end', 'fps', values(size, 'pending', 'fps'), {
+        note: p,
+        target: { op: '>=', value: 50 },
+      }),
+    );
     rows.push(row('Worst frame while scrolling', 'ms', values(size, 'pending', 'worstFrameMs'), { note: p }));
-    rows.push(row(`Rows loaded while scrolling (≤ ${settings.scrollMs / 1000} s)`, '', values(size, 'pending', 'rowsReceived'), { note: p }));
+    rows.push(
+      row(
+        `Rows loaded while scrolling (≤ ${settings.scrollMs / 1000} s)`,
+        '',
+        values(size, 'pending', 'rowsReceived'),
+        { note: p },
+      ),
+    );
     rows.push(row('JS heap after scrolling', 'MB', values(size, 'pending', 'heapAfterScrollMB'), { note: p }));
   }
   const small = Math.min(...sizes);
@@ -115,11 +153,32 @@ export function listRows({ bySize }) {
     for (const screen of ['report', 'pending']) {
       if (!bySize[large].runs[screen]) continue;
       const name = screen === 'report' ? 'Report' : 'Pending list';
-      rows.push(medianRatioRow(`${name}: first cards from becoming active`, values(large, screen, 'fromActiveMs'), values(small, screen, 'fromActiveMs'), { target: two }));
+      rows.push(
+        medianRatioRow(
+          `${name}: first cards from becoming active`,
+          values(large, screen, 'fromActiveMs'),
+          values(small, screen, 'fromActiveMs'),
+          { target: two },
+        ),
+      );
       if (screen === 'report') {
-        rows.push(medianRatioRow(`${name}: first cards from the tap on "Filter"`, values(large, screen, 'filterMs'), values(small, screen, 'filterMs'), { target: two }));
+        rows.push(
+          medianRatioRow(
+            `${name}: first cards from the tap on "Filter"`,
+            values(large, screen, 'filterMs'),
+            values(small, screen, 'filterMs'),
+            { target: two },
+          ),
+        );
       }
-      rows.push(medianRatioRow(`${name}: JS heap after rendering`, values(large, screen, 'heapMB'), values(small, screen, 'heapMB'), { target: two }));
+      rows.push(
+        medianRatioRow(
+          `${name}: JS heap after rendering`,
+          values(large, screen, 'heapMB'),
+          values(small, screen, 'heapMB'),
+          { target: two },
+        ),
+      );
     }
   }
   const big = bySize[large];
@@ -134,7 +193,6 @@ export function listRows({ bySize }) {
   return rows;
 }
 
-
 /** The profile's summary: for each user, the groups that differ most from the markup reference. */
 export function renderProfile(profiles) {
   const lines = [];
@@ -147,7 +205,9 @@ export function renderProfile(profiles) {
     lines.push(`  ${'Group'.padEnd(width)}     app  markup  difference`);
     for (const d of p.differences) {
       const signed = `${d.difference >= 0 ? '+' : ''}${d.difference.toFixed(0)}`;
-      lines.push(`  ${d.group.padEnd(width)}  ${d.app.toFixed(0).padStart(6)}  ${d.reference.toFixed(0).padStart(6)}  ${signed.padStart(10)}`);
+      lines.push(
+        `  ${d.group.padEnd(width)}  ${d.app.toFixed(0).padStart(6)}  ${d.reference.toFixed(0).padStart(6)}  ${signed.padStart(10)}`,
+      );
     }
   }
   return lines.join('\n');

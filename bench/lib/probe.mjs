@@ -57,8 +57,10 @@ export function probe(firstScreen) {
     // No long-task timing here: every figure from it reads 0.
   }
   /** The longest task (ms) that ran at any time from `from` on; 0 when none went over 50 ms. */
-  bench.longTasksSince = (from) => longTasks.filter((t) => t.end >= from).map((t) => ({ start: t.start - from, ms: t.end - t.start }));
-  bench.longestTask = (from) => longTasks.filter((t) => t.end >= from).reduce((most, t) => Math.max(most, t.end - t.start), 0);
+  bench.longTasksSince = (from) =>
+    longTasks.filter((t) => t.end >= from).map((t) => ({ start: t.start - from, ms: t.end - t.start }));
+  bench.longestTask = (from) =>
+    longTasks.filter((t) => t.end >= from).reduce((most, t) => Math.max(most, t.end - t.start), 0);
 
   // When the page's own handlers of a reply have run ("loadend" follows "load").
   const open = XMLHttpRequest.prototype.open;
@@ -87,7 +89,10 @@ export function probe(firstScreen) {
     const { live, painted } = firstScreen;
     bench.firstScreen = whenTrue(() => anyShown(firstScreen), 60_000);
     bench.live = live
-      ? whenTrue(() => live.every(anyShown) && !(painted && [...document.querySelectorAll(painted)].some(shown)), 60_000)
+      ? whenTrue(
+          () => live.every(anyShown) && !(painted && [...document.querySelectorAll(painted)].some(shown)),
+          60_000,
+        )
       : bench.firstScreen;
   }
 
@@ -97,7 +102,15 @@ export function probe(firstScreen) {
    */
   bench.armCards = ({ fresh = false, replyPattern, timeoutMs = 60_000 }) => {
     const old = new WeakSet(fresh ? document.querySelectorAll('.booking-card') : []);
-    const result = { tap: null, active: null, replyStart: null, replyEnd: null, replyHandled: null, shown: null, lastMutation: null };
+    const result = {
+      tap: null,
+      active: null,
+      replyStart: null,
+      replyEnd: null,
+      replyHandled: null,
+      shown: null,
+      lastMutation: null,
+    };
     const replyRe = replyPattern ? new RegExp(replyPattern) : null;
     let framesSinceHandled = 0;
     let viaXhr = false;
@@ -135,7 +148,8 @@ export function probe(firstScreen) {
       if (!fresh || !old.has(card)) return true;
       // A list that reuses its cards: they count once the page changed after the reply,
       // or, when nothing changed, two frames after the reply was handed over (rendering had its turn).
-      if (result.replyEnd !== null && result.lastMutation !== null && result.lastMutation > result.replyEnd) return true;
+      if (result.replyEnd !== null && result.lastMutation !== null && result.lastMutation > result.replyEnd)
+        return true;
       if (result.replyHandled !== null) return ++framesSinceHandled >= 2;
       return false;
     }, timeoutMs).then((time) => {
@@ -166,7 +180,8 @@ export function probe(firstScreen) {
     if (!best) {
       for (const el of page.querySelectorAll('*')) {
         const overflow = getComputedStyle(el).overflowY;
-        if ((overflow === 'auto' || overflow === 'scroll') && room(el) > 0 && (!best || room(el) > room(best))) best = el;
+        if ((overflow === 'auto' || overflow === 'scroll') && room(el) > 0 && (!best || room(el) > room(best)))
+          best = el;
       }
     }
     return best ?? null;
@@ -222,7 +237,7 @@ export function probe(firstScreen) {
         const max = room();
         const before = el.scrollTop;
         if (!last) {
-          if (moves >= stretchFrames || before >= max - 1) return keep(gaps, lastMoved), 'done';
+          if (moves >= stretchFrames || before >= max - 1) return (keep(gaps, lastMoved), 'done');
           el.scrollTop = Math.min(max, before + step);
         } else if (!reachedEnd) {
           if (before < max - 1) {
@@ -235,7 +250,7 @@ export function probe(firstScreen) {
         }
         if (last && reachedEnd) {
           // Back and forth, only to gather enough frames on a short list.
-          if (total.frames + lastMoved >= minFrames || max < 1) return keep(gaps, lastMoved), 'done';
+          if (total.frames + lastMoved >= minFrames || max < 1) return (keep(gaps, lastMoved), 'done');
           if (dir > 0 && before >= max - 1) dir = -1;
           else if (dir < 0 && before <= 0) dir = 1;
           el.scrollTop = Math.max(0, Math.min(max, before + dir * step));

@@ -112,11 +112,24 @@ const ACTIVITY = {
   CompileScript: 'compile scripts',
   'v8.produceModuleCache': 'compile scripts',
   'v8.produceCache': 'compile scripts',
-  'ResourceReceivedData': 'network replies',
-  'ResourceReceiveResponse': 'network replies',
-  'ResourceFinish': 'network replies',
+  ResourceReceivedData: 'network replies',
+  ResourceReceiveResponse: 'network replies',
+  ResourceFinish: 'network replies',
 };
-const SCRIPT = new Set(['EvaluateScript', 'v8.evaluateModule', 'FunctionCall', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks', 'EventDispatch', 'V8.Execute', 'v8.run', 'FireIdleCallback', 'XHRReadyStateChange', 'XHRLoad']);
+const SCRIPT = new Set([
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'RunMicrotasks',
+  'EventDispatch',
+  'V8.Execute',
+  'v8.run',
+  'FireIdleCallback',
+  'XHRReadyStateChange',
+  'XHRLoad',
+]);
 
 /**
  * Main-thread time by group from the trace's events between `from` and `to` (trace clock, µs): each
@@ -125,15 +138,29 @@ const SCRIPT = new Set(['EvaluateScript', 'v8.evaluateModule', 'FunctionCall', '
  */
 export function summariseTrace(events, { webRoot, to }) {
   const threads = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const navigation = events.filter((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame && e.args?.data?.documentLoaderURL?.startsWith('http'));
+  const navigation = events.filter(
+    (e) =>
+      e.name === 'navigationStart' &&
+      e.args?.data?.isLoadingMainFrame &&
+      e.args?.data?.documentLoaderURL?.startsWith('http'),
+  );
   const start = navigation.at(-1);
   if (!start) return null;
-  const main = threads.find((t) => t.pid === start.pid && t.tid === start.tid) ?? threads.find((t) => t.pid === start.pid);
+  const main =
+    threads.find((t) => t.pid === start.pid && t.tid === start.tid) ?? threads.find((t) => t.pid === start.pid);
   if (!main) return null;
   const from = start.ts;
   const until = from + to * 1000;
   const onMain = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number' && e.ts + e.dur >= from && e.ts <= until)
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        typeof e.dur === 'number' &&
+        e.ts + e.dur >= from &&
+        e.ts <= until,
+    )
     .sort((a, b) => a.ts - b.ts || b.dur - a.dur);
   const groups = new Map();
   const add = (key, us) => groups.set(key, (groups.get(key) ?? 0) + us);
@@ -184,7 +211,14 @@ export function summariseTrace(events, { webRoot, to }) {
     const { key, time } = samples[i];
     if (time < from || time > until) continue;
     const frame = nodes.get(key)?.callFrame;
-    if (!frame || !frame.url || frame.url.startsWith('chrome') || frame.url.startsWith('pptr') || frame.url.includes('__playwright')) continue;
+    if (
+      !frame ||
+      !frame.url ||
+      frame.url.startsWith('chrome') ||
+      frame.url.startsWith('pptr') ||
+      frame.url.includes('__playwright')
+    )
+      continue;
     const owner = mapper(frame.url, frame.lineNumber, frame.columnNumber);
     if (!owner || owner.includes('__puppeteer')) continue;
     const us = Math.min(samples[i + 1].time - time, 2_000);
@@ -213,7 +247,12 @@ export function medianGroups(summaries) {
 export function largestDifferences(app, reference, count = 10) {
   const keys = new Set([...Object.keys(app), ...Object.keys(reference)]);
   return [...keys]
-    .map((key) => ({ group: key, app: app[key] ?? 0, reference: reference[key] ?? 0, difference: (app[key] ?? 0) - (reference[key] ?? 0) }))
+    .map((key) => ({
+      group: key,
+      app: app[key] ?? 0,
+      reference: reference[key] ?? 0,
+      difference: (app[key] ?? 0) - (reference[key] ?? 0),
+    }))
     .sort((a, b) => Math.abs(b.difference) - Math.abs(a.difference))
     .slice(0, count);
 }

@@ -9,7 +9,8 @@ function intSetting(name, fallback, min = 0) {
   const text = process.env[name];
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number ≥ ${min}, not "${text}"`);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`${name} must be a whole number ≥ ${min}, not "${text}"`);
   return value;
 }
 
@@ -17,7 +18,8 @@ const ONLY = ['', 'startup', 'lists', 'report'];
 
 function onlySetting() {
   const value = process.env.BENCH_ONLY ?? '';
-  if (!ONLY.includes(value)) throw new Error(`BENCH_ONLY must be one of ${ONLY.filter(Boolean).join(', ')}, not "${value}"`);
+  if (!ONLY.includes(value))
+    throw new Error(`BENCH_ONLY must be one of ${ONLY.filter(Boolean).join(', ')}, not "${value}"`);
   return value;
 }
 
@@ -26,7 +28,10 @@ export const settings = {
   listRuns: intSetting('BENCH_LIST_RUNS', 3, 1),
   warmup: intSetting('BENCH_WARMUP', 1, 0),
   profileRuns: intSetting('BENCH_PROFILE_RUNS', 3, 0),
-  sizes: (process.env.BENCH_SIZES ?? '10,1000,10000').split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0),
+  sizes: (process.env.BENCH_SIZES ?? '10,1000,10000')
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0),
   timeoutMs: intSetting('BENCH_TIMEOUT_MS', 60_000, 1_000),
   scrollMs: intSetting('BENCH_SCROLL_MS', 8_000, 500),
   scrollStep: intSetting('BENCH_SCROLL_STEP', 40, 1),

@@ -36,7 +36,10 @@ export async function startStandIn({ repoRoot, dbPath, wwwDir, corsOrigins, user
   let output = '';
   const exited = new Promise((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   const origin = await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`stand-in server did not start within ${timeoutMs} ms:\n${output}`)), timeoutMs);
+    const timer = setTimeout(
+      () => reject(new Error(`stand-in server did not start within ${timeoutMs} ms:\n${output}`)),
+      timeoutMs,
+    );
     const onData = (chunk) => {
       output += chunk;
       const match = /listening on (http:\/\/[^\s/]+)/.exec(output);
@@ -74,7 +77,11 @@ export async function callApi(origin, path, body, token) {
   const headers = { 'Content-Type': 'application/json' };
   if (token) headers.AuthToken = token;
   const started = performance.now();
-  const response = await fetch(`${origin}/${API}${path}`, { method: 'POST', headers, body: JSON.stringify(body ?? {}) });
+  const response = await fetch(`${origin}/${API}${path}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body ?? {}),
+  });
   const text = await response.text();
   const ms = performance.now() - started;
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status} ${text.slice(0, 200)}`);
@@ -87,7 +94,11 @@ export async function callApi(origin, path, body, token) {
  */
 export function rawApi(origin, path, body, token) {
   const payload = JSON.stringify(body ?? {});
-  const headers = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), 'Accept-Encoding': 'gzip' };
+  const headers = {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(payload),
+    'Accept-Encoding': 'gzip',
+  };
   if (token) headers.AuthToken = token;
   return new Promise((resolve, reject) => {
     const started = performance.now();
@@ -111,7 +122,8 @@ export function rawApi(origin, path, body, token) {
 /** @returns {Promise<User>} the signed-in user's record */
 export async function login(origin, user, password) {
   const { reply } = await callApi(origin, 'Login/GetNearByBookingLoginUser', { UserName: user, Password: password });
-  if (reply.Status?.code !== 0 || !reply.User?.AuthToken) throw new Error(`sign-in refused: ${JSON.stringify(reply.Status)}`);
+  if (reply.Status?.code !== 0 || !reply.User?.AuthToken)
+    throw new Error(`sign-in refused: ${JSON.stringify(reply.Status)}`);
   return reply.User;
 }
 

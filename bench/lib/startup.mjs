@@ -9,12 +9,18 @@ const PAINTED = '#painted-screen';
 const LOGIN = {
   selector: 'ion-card-title, painted-ion-card-title',
   text: 'LOGIN',
-  live: [{ selector: 'ion-card-title.hydrated', text: 'LOGIN' }, { selector: 'ion-input.hydrated input', count: 2 }],
+  live: [
+    { selector: 'ion-card-title.hydrated', text: 'LOGIN' },
+    { selector: 'ion-input.hydrated input', count: 2 },
+  ],
   painted: PAINTED,
 };
 const DASHBOARD = {
   selector: '.dashboard__tile',
-  live: [{ selector: 'ion-content.hydrated .dashboard__tile' }, { selector: 'ion-toolbar.hydrated ion-title.hydrated' }],
+  live: [
+    { selector: 'ion-content.hydrated .dashboard__tile' },
+    { selector: 'ion-toolbar.hydrated ion-title.hydrated' },
+  ],
   painted: PAINTED,
 };
 export const SCREENS = {
@@ -31,9 +37,17 @@ async function startupRun(browser, { url, kind, storedUser }) {
   const { context, page, cdp, network } = await openContext(browser, { firstScreen: SCREENS[kind], storedUser });
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: settings.timeoutMs });
-    const shown = await within(page.evaluate(() => window.__bench.firstScreen), settings.timeoutMs + 5_000, `${kind} first screen`);
+    const shown = await within(
+      page.evaluate(() => window.__bench.firstScreen),
+      settings.timeoutMs + 5_000,
+      `${kind} first screen`,
+    );
     if (shown === null) throw new Error(`${kind}: first screen not visible within 60 s`);
-    const live = await within(page.evaluate(() => window.__bench.live), settings.timeoutMs + 5_000, `${kind} screen live`);
+    const live = await within(
+      page.evaluate(() => window.__bench.live),
+      settings.timeoutMs + 5_000,
+      `${kind} screen live`,
+    );
     if (live === null) throw new Error(`${kind}: screen not live within 60 s`);
     await waitQuiet(network);
     const timing = await page.evaluate(async () => ({
@@ -119,7 +133,6 @@ export async function startupSection(browser, urls, storedUser) {
   return { results, idleFps, errors };
 }
 
-
 /** One traced cold start: the main thread's time by group, up to the screen being live. */
 async function profileRun(browser, { url, kind, storedUser, webRoot }) {
   const { context, page } = await openContext(browser, { firstScreen: SCREENS[kind], storedUser });
@@ -128,7 +141,11 @@ async function profileRun(browser, { url, kind, storedUser, webRoot }) {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES.split(','), screenshots: false });
     tracing = true;
     await page.goto(url, { waitUntil: 'commit', timeout: settings.timeoutMs });
-    const live = await within(page.evaluate(() => window.__bench.live), settings.timeoutMs + 5_000, `${kind} screen live`);
+    const live = await within(
+      page.evaluate(() => window.__bench.live),
+      settings.timeoutMs + 5_000,
+      `${kind} screen live`,
+    );
     if (live === null) throw new Error(`${kind}: screen not live within 60 s`);
     tracing = false;
     const trace = JSON.parse((await browser.stopTracing()).toString());
@@ -147,15 +164,31 @@ async function profileRun(browser, { url, kind, storedUser, webRoot }) {
  */
 export async function profileSection(browser, urls, storedUser, roots) {
   const pairs = [
-    ['new user', { url: urls.app, kind: 'appNew', webRoot: roots.app }, { url: urls.markup, kind: 'markupNew', webRoot: roots.markup }],
-    ['stored user', { url: urls.app, kind: 'appStored', storedUser, webRoot: roots.app }, { url: urls.markup, kind: 'markupStored', storedUser, webRoot: roots.markup }],
+    [
+      'new user',
+      { url: urls.app, kind: 'appNew', webRoot: roots.app },
+      { url: urls.markup, kind: 'markupNew', webRoot: roots.markup },
+    ],
+    [
+      'stored user',
+      { url: urls.app, kind: 'appStored', storedUser, webRoot: roots.app },
+      { url: urls.markup, kind: 'markupStored', storedUser, webRoot: roots.markup },
+    ],
   ];
   const out = [];
   const errors = [];
   for (const [who, app, markup] of pairs) {
     const runs = { app: [], markup: [] };
     for (let i = 0; i < settings.profileRuns; i++) {
-      for (const [side, options] of i % 2 ? [['markup', markup], ['app', app]] : [['app', app], ['markup', markup]]) {
+      for (const [side, options] of i % 2
+        ? [
+            ['markup', markup],
+            ['app', app],
+          ]
+        : [
+            ['app', app],
+            ['markup', markup],
+          ]) {
         try {
           runs[side].push(await profileRun(browser, options));
         } catch (error) {
@@ -167,8 +200,18 @@ export async function profileSection(browser, urls, storedUser, roots) {
     const appGroups = medianGroups(runs.app.map((r) => r.groups));
     const markupGroups = medianGroups(runs.markup.map((r) => r.groups));
     const total = (g) => Object.values(g).reduce((sum, ms) => sum + ms, 0);
-    out.push({ who, runs: runs.app.length, appTotal: total(appGroups), markupTotal: total(markupGroups), differences: largestDifferences(appGroups, markupGroups), app: appGroups, markup: markupGroups });
-    log(`profile ${who}: app ${total(appGroups).toFixed(0)} ms, markup reference ${total(markupGroups).toFixed(0)} ms of main-thread work`);
+    out.push({
+      who,
+      runs: runs.app.length,
+      appTotal: total(appGroups),
+      markupTotal: total(markupGroups),
+      differences: largestDifferences(appGroups, markupGroups),
+      app: appGroups,
+      markup: markupGroups,
+    });
+    log(
+      `profile ${who}: app ${total(appGroups).toFixed(0)} ms, markup reference ${total(markupGroups).toFixed(0)} ms of main-thread work`,
+    );
   }
   return { profiles: out, errors };
 }

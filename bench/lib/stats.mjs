@@ -26,7 +26,8 @@ export function pairedRatios(a, b) {
   for (let i = 0; i < Math.min(a.length, b.length); i++) {
     const x = a[i];
     const y = b[i];
-    if (typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) && y !== 0) out.push(x / y);
+    if (typeof x === 'number' && typeof y === 'number' && Number.isFinite(x) && Number.isFinite(y) && y !== 0)
+      out.push(x / y);
   }
   return out;
 }
@@ -53,16 +54,29 @@ export function renderTable(rows) {
   const lines = rows.map((row) => {
     if (row.section) return [row.section];
     const spread = row.n > 1 ? `${formatNumber(row.min, row.unit)}–${formatNumber(row.max, row.unit)}` : '';
-    const median = row.median === null || row.median === undefined ? `n/a${row.note ? ` (${row.note})` : ''}` : formatNumber(row.median, row.unit);
+    const median =
+      row.median === null || row.median === undefined
+        ? `n/a${row.note ? ` (${row.note})` : ''}`
+        : formatNumber(row.median, row.unit);
     let target = '';
     if (row.target) {
       const met = meets(row.median, row.target);
       target = `${row.target.op === '<=' ? '≤' : '≥'} ${row.target.value}${met === null ? '' : met ? '  met' : '  MISSED'}`;
     }
-    return [`  ${row.label}${row.unit && row.unit !== 'ratio' ? ` (${row.unit})` : ''}`, String(row.n ?? ''), median, spread, target];
+    return [
+      `  ${row.label}${row.unit && row.unit !== 'ratio' ? ` (${row.unit})` : ''}`,
+      String(row.n ?? ''),
+      median,
+      spread,
+      target,
+    ];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.filter((l) => l.length > 1).map((l) => l[i].length)));
-  const fmt = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : i === 4 ? c : c.padStart(widths[i]))).join('  ').trimEnd();
+  const fmt = (cells) =>
+    cells
+      .map((c, i) => (i === 0 ? c.padEnd(widths[i]) : i === 4 ? c : c.padStart(widths[i])))
+      .join('  ')
+      .trimEnd();
   const rule = widths.map((w) => '─'.repeat(w)).join('  ');
   const out = [fmt(header), rule];
   for (const line of lines) out.push(line.length === 1 ? line[0] : fmt(line));

@@ -144,7 +144,13 @@ describe('seeding the stand-in server', () => {
 describe('profile', () => {
   test('source map segments decode to their source files, and files to packages', () => {
     // Two segments on line 0 (columns 0 and 5, sources 0 and 1), one on line 1 (column 2, source 1).
-    assert.deepEqual(decodeMappings('AAAA,KCAA;EAAA'), [[[0, 0], [5, 1]], [[2, 1]]]);
+    assert.deepEqual(decodeMappings('AAAA,KCAA;EAAA'), [
+      [
+        [0, 0],
+        [5, 1],
+      ],
+      [[2, 1]],
+    ]);
     assert.equal(packageOf('node_modules/@ionic/core/components/p-abc.js'), '@ionic/core');
     assert.equal(packageOf('node_modules/rxjs/dist/esm/internal/Subscription.js'), 'rxjs');
     assert.equal(packageOf('src/pages/login/login.page.ts'), 'the app’s own code');
@@ -152,12 +158,31 @@ describe('profile', () => {
 
   test("an event's own time leaves out its children's, within the window; differences sort by size", () => {
     const thread = { ph: 'M', name: 'thread_name', pid: 1, tid: 2, args: { name: 'CrRendererMain' } };
-    const nav = { name: 'navigationStart', pid: 1, tid: 2, ts: 1000, args: { data: { isLoadingMainFrame: true, documentLoaderURL: 'http://x/' } } };
+    const nav = {
+      name: 'navigationStart',
+      pid: 1,
+      tid: 2,
+      ts: 1000,
+      args: { data: { isLoadingMainFrame: true, documentLoaderURL: 'http://x/' } },
+    };
     const x = (name, ts, dur) => ({ ph: 'X', name, pid: 1, tid: 2, ts, dur });
-    const events = [thread, nav, x('RunTask', 1000, 10_000), x('ParseHTML', 2000, 3000), x('Layout', 3000, 1000), x('Layout', 20_000, 5000)];
+    const events = [
+      thread,
+      nav,
+      x('RunTask', 1000, 10_000),
+      x('ParseHTML', 2000, 3000),
+      x('Layout', 3000, 1000),
+      x('Layout', 20_000, 5000),
+    ];
     const groups = summariseTrace(events, { webRoot: '/nowhere', to: 12 });
     assert.deepEqual(groups, { 'tasks’ own work (not traced finer)': 7, 'parse HTML': 2, layout: 1 });
     const diffs = largestDifferences({ a: 10, b: 1 }, { a: 4, c: 8 }, 2);
-    assert.deepEqual(diffs.map((d) => [d.group, d.difference]), [['c', -8], ['a', 6]]);
+    assert.deepEqual(
+      diffs.map((d) => [d.group, d.difference]),
+      [
+        ['c', -8],
+        ['a', 6],
+      ],
+    );
   });
 });

@@ -3,7 +3,11 @@ import { expect, test } from '../shell-sim/fixtures';
 
 /* Android's back button reaches the app through App's "backButton" event and the document's "backbutton". */
 
-test('back pops a pushed screen, closes the menu, goes home from a menu root and closes the app on the dashboard', async ({ page, phone, apiLogin }) => {
+test('back pops a pushed screen, closes the menu, goes home from a menu root and closes the app on the dashboard', async ({
+  page,
+  phone,
+  apiLogin,
+}) => {
   await phone.launch({ storedUser: JSON.stringify(await apiLogin()) });
   await expect(screenTitle(page)).toHaveText('Dashboard');
   await phone.started();

@@ -7,7 +7,9 @@ async function screenState(page: Page) {
   return {
     title: await screenTitle(page).textContent(),
     depth: await page.locator('ion-nav > .ion-page').count(),
-    fields: await activePage(page).locator('input, textarea').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value)),
+    fields: await activePage(page)
+      .locator('input, textarea')
+      .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value)),
   };
 }
 

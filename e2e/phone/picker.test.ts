@@ -32,7 +32,12 @@ for (const timezoneId of ['Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']
   test.describe(`the picker in ${timezoneId}`, () => {
     test.use({ timezoneId });
 
-    test('opens at the present time; a chosen time and day are the ones shown and sent', async ({ page, phone, apiLogin, snap }) => {
+    test('opens at the present time; a chosen time and day are the ones shown and sent', async ({
+      page,
+      phone,
+      apiLogin,
+      snap,
+    }) => {
       const pictures = timezoneId === 'Asia/Kolkata';
       await phone.launch({ storedUser: JSON.stringify(await apiLogin()) });
       await expect(screenTitle(page)).toHaveText('Dashboard');
@@ -45,7 +50,10 @@ for (const timezoneId of ['Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']
       const shown = await phone.picker.opened();
       const after = await localNow(page);
       expect(shown.mode).toBe('datetime');
-      expect(shown.opensAt >= before.stamp && shown.opensAt <= after.stamp, `opens at ${shown.opensAt}, between ${before.stamp} and ${after.stamp}`).toBe(true);
+      expect(
+        shown.opensAt >= before.stamp && shown.opensAt <= after.stamp,
+        `opens at ${shown.opensAt}, between ${before.stamp} and ${after.stamp}`,
+      ).toBe(true);
       if (pictures) await snap('phone-booking-picker');
       await phone.picker.choose({ date: after.date, time: '10:00' });
       await expect(booking.locator('.booking__from input')).toHaveValue(bookingTime(after.date, '10:00'));

@@ -2,7 +2,11 @@ import { activePage, field, readUser, screenTitle, storedKeys, watchErrors } fro
 import type { LoginCredentials } from '../../contract/records';
 import { expect, test } from '../shell-sim/fixtures';
 
-test('sign-in sends what Device tells; Preferences keep the user across a restart, and sign-out clears them', async ({ page, phone, operator }) => {
+test('sign-in sends what Device tells; Preferences keep the user across a restart, and sign-out clears them', async ({
+  page,
+  phone,
+  operator,
+}) => {
   const errors = watchErrors(page);
   await phone.launch();
   await expect(screenTitle(page)).toHaveText('LOGIN');

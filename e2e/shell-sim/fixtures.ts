@@ -24,7 +24,8 @@ const PHONES: Record<Platform, { userAgent: string; device: ShellConfig['device'
     },
   },
   ios: {
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
     device: {
       identifier: 'B8D1C7E2-4F3A-4E6B-9C2D-1A7F5E3B9D40',
       model: 'iPhone14,7',
@@ -100,7 +101,9 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
     const noReply = (route: { abort: (code: string) => Promise<void> }) => route.abort('internetdisconnected');
     const waitForMenu = () => page.locator('ion-menu').waitFor({ state: 'attached' });
     const calls = async (plugin?: string, method?: string) =>
-      ((await control(page, 'calls')) as LoggedCall[]).filter((call) => (!plugin || call.plugin === plugin) && (!method || call.method === method));
+      ((await control(page, 'calls')) as LoggedCall[]).filter(
+        (call) => (!plugin || call.plugin === plugin) && (!method || call.method === method),
+      );
 
     await use({
       platform: shell,
@@ -148,7 +151,11 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
       },
       picker: {
         async opened() {
-          const shown = await page.waitForFunction(() => (window as unknown as { __phoneShell: { DatetimePicker: { shown(): unknown } } }).__phoneShell.DatetimePicker.shown());
+          const shown = await page.waitForFunction(() =>
+            (
+              window as unknown as { __phoneShell: { DatetimePicker: { shown(): unknown } } }
+            ).__phoneShell.DatetimePicker.shown(),
+          );
           return (await shown.jsonValue()) as PickerShown;
         },
         choose: async (choice) => void (await control(page, 'DatetimePicker.choose', choice)),

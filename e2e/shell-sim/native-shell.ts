@@ -41,7 +41,8 @@ const plugins: { android: string; ios: string; script: PluginScript }[] = [
     script: statusBarPlugin,
   },
   {
-    android: '@capacitor/splash-screen/android/src/main/java/com/capacitorjs/plugins/splashscreen/SplashScreenPlugin.java',
+    android:
+      '@capacitor/splash-screen/android/src/main/java/com/capacitorjs/plugins/splashscreen/SplashScreenPlugin.java',
     ios: '@capacitor/splash-screen/ios/Sources/SplashScreenPlugin/SplashScreenPlugin.swift',
     script: splashScreenPlugin,
   },
@@ -72,8 +73,12 @@ interface Exported {
 
 /** PluginHandle reads @PluginMethod methods, inherited ones included; the default return type is a promise. */
 function androidMethods(java: string): MethodHeader[] {
-  const found = java.matchAll(/@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*public\s+void\s+(\w+)/g);
-  return [...found].map(([, type = 'PROMISE', name]) => (type === 'NONE' ? { name } : { name, rtype: type.toLowerCase() }));
+  const found = java.matchAll(
+    /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*public\s+void\s+(\w+)/g,
+  );
+  return [...found].map(([, type = 'PROMISE', name]) =>
+    type === 'NONE' ? { name } : { name, rtype: type.toLowerCase() },
+  );
 }
 
 /** JSExport.getPluginJS gives the object every method but addListener and removeListener, which it writes itself. */
@@ -83,7 +88,10 @@ function androidExport(path: string): Exported {
   if (!name) throw new Error(`no plugin name in ${path}`);
   const inherited = androidMethods(source('@capacitor/android/capacitor/src/main/java/com/getcapacitor/Plugin.java'));
   const methods = [...androidMethods(java), ...inherited];
-  return { header: { name, methods }, methods: methods.filter((m) => m.name !== 'addListener' && m.name !== 'removeListener') };
+  return {
+    header: { name, methods },
+    methods: methods.filter((m) => m.name !== 'addListener' && m.name !== 'removeListener'),
+  };
 }
 
 /** JSExport.createPluginHeader lists the methods every plugin has, then pluginMethods; exportJS writes pluginMethods. */
@@ -92,19 +100,21 @@ function iosExport(path: string): Exported {
   const name = /jsName\s*=\s*"(\w+)"/.exec(swift)?.[1];
   if (!name) throw new Error(`no plugin name in ${path}`);
   const jsExport = source('@capacitor/ios/Capacitor/Capacitor/JSExport.swift');
-  const common = [...jsExport.matchAll(/PluginHeaderMethod\(name: "(\w+)", rtype: (?:"(\w+)"|nil)\)/g)].map(([, method, rtype]) =>
-    rtype ? { name: method, rtype } : { name: method },
+  const common = [...jsExport.matchAll(/PluginHeaderMethod\(name: "(\w+)", rtype: (?:"(\w+)"|nil)\)/g)].map(
+    ([, method, rtype]) => (rtype ? { name: method, rtype } : { name: method }),
   );
-  const own = [...swift.matchAll(/CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturn(\w+)\)/g)].map(([, method, type]) =>
-    type === 'None' ? { name: method } : { name: method, rtype: type.toLowerCase() },
+  const own = [...swift.matchAll(/CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturn(\w+)\)/g)].map(
+    ([, method, type]) => (type === 'None' ? { name: method } : { name: method, rtype: type.toLowerCase() }),
   );
   return { header: { name, methods: [...common, ...own] }, methods: own };
 }
 
 /** What JSExport.generateMethodJS (Android) and JSExport.generateMethod (iOS) write for one method. */
 function methodJs(plugin: string, { name, rtype }: MethodHeader): string {
-  if (rtype === 'promise') return `t['${name}'] = function(_options) {\nreturn w.Capacitor.nativePromise('${plugin}', '${name}', _options)\n}`;
-  if (rtype === 'callback') return `t['${name}'] = function(_options, _callback) {\nreturn w.Capacitor.nativeCallback('${plugin}', '${name}', _options, _callback)\n}`;
+  if (rtype === 'promise')
+    return `t['${name}'] = function(_options) {\nreturn w.Capacitor.nativePromise('${plugin}', '${name}', _options)\n}`;
+  if (rtype === 'callback')
+    return `t['${name}'] = function(_options, _callback) {\nreturn w.Capacitor.nativeCallback('${plugin}', '${name}', _options, _callback)\n}`;
   return `t['${name}'] = function(_options) {\nreturn w.Capacitor.nativeCallback('${plugin}', '${name}', _options)\n}`;
 }
 
@@ -114,7 +124,9 @@ const pluginOpening = (plugin: string) =>
 
 /** Android's JSExport.getPluginJS: every plugin's object, then all headers at once. */
 function androidPluginJs(plugins: Exported[]): string {
-  const blocks = plugins.map(({ header, methods }) => [pluginOpening(header.name), ...methods.map((m) => methodJs(header.name, m)), '})(window);\n'].join('\n'));
+  const blocks = plugins.map(({ header, methods }) =>
+    [pluginOpening(header.name), ...methods.map((m) => methodJs(header.name, m)), '})(window);\n'].join('\n'),
+  );
   return `// Begin: Capacitor Plugin JS\n${blocks.join('\n')}\nwindow.Capacitor.PluginHeaders = ${JSON.stringify(plugins.map((p) => p.header))};`;
 }
 
@@ -144,7 +156,9 @@ function iosPluginJs(plugins: Exported[]): string {
 export function shellScript(config: ShellConfig): string {
   const android = config.platform === 'android';
   const exported = plugins.map((plugin) => (android ? androidExport(plugin.android) : iosExport(plugin.ios)));
-  const scripts = plugins.map((plugin, index) => `${JSON.stringify(exported[index].header.name)}: ${plugin.script.toString()}`);
+  const scripts = plugins.map(
+    (plugin, index) => `${JSON.stringify(exported[index].header.name)}: ${plugin.script.toString()}`,
+  );
   return [
     `(${installShell.toString()})(${JSON.stringify(config)}, {${scripts.join(',\n')}});`,
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',

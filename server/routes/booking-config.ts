@@ -62,41 +62,45 @@ export async function bookingConfigRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Body: ConfigBody }>('/NearBy/AddUpdateNearbyDetailBookingConfig', { schema: { body: configSchema } }, async (request) => {
-    const user = request.user!;
-    const body = request.body;
-    if (toId(body.nearbyDetailBookingMasterId) !== user.userId) return refused(NOT_YOURS);
-    const hourly = rateText(body.HourlyRate);
-    const half = rateText(body.HalfDayRate);
-    const full = rateText(body.FullDayRate);
-    if (hourly === undefined) return refused('Hourly rate must be an amount such as 250 or 99.50');
-    if (half === undefined) return refused('HalfDay rate must be an amount such as 250 or 99.50');
-    if (full === undefined) return refused('FullDay rate must be an amount such as 250 or 99.50');
+  app.post<{ Body: ConfigBody }>(
+    '/NearBy/AddUpdateNearbyDetailBookingConfig',
+    { schema: { body: configSchema } },
+    async (request) => {
+      const user = request.user!;
+      const body = request.body;
+      if (toId(body.nearbyDetailBookingMasterId) !== user.userId) return refused(NOT_YOURS);
+      const hourly = rateText(body.HourlyRate);
+      const half = rateText(body.HalfDayRate);
+      const full = rateText(body.FullDayRate);
+      if (hourly === undefined) return refused('Hourly rate must be an amount such as 250 or 99.50');
+      if (half === undefined) return refused('HalfDay rate must be an amount such as 250 or 99.50');
+      if (full === undefined) return refused('FullDay rate must be an amount such as 250 or 99.50');
 
-    const values = {
-      master: user.userId,
-      hourlyOn: body.isHourlyRate ? 1 : 0,
-      fullOn: body.isFullDayRate ? 1 : 0,
-      halfOn: body.isHalfDayRate ? 1 : 0,
-      hourly,
-      full,
-      half,
-      user: user.userId,
-      now: localNow(),
-    };
-    const id = toId(body.NearbyDetailBookingConfigId);
-    const saved = await app.write((): boolean => {
-      // Id 0 means "mine, whichever it is": one configuration per booking master.
-      const existing = (id === 0 ? byMaster.get(user.userId) : byId.get(id)) as ConfigRow | undefined;
-      if (!existing) {
-        if (id !== 0) return false;
-        insert.run(values);
-      } else {
-        if (existing.master_id !== user.userId) return false;
-        update.run({ ...values, id: existing.id });
-      }
-      return true;
-    });
-    return saved ? ok('Booking rates saved successfully') : refused('No such rate configuration of yours');
-  });
+      const values = {
+        master: user.userId,
+        hourlyOn: body.isHourlyRate ? 1 : 0,
+        fullOn: body.isFullDayRate ? 1 : 0,
+        halfOn: body.isHalfDayRate ? 1 : 0,
+        hourly,
+        full,
+        half,
+        user: user.userId,
+        now: localNow(),
+      };
+      const id = toId(body.NearbyDetailBookingConfigId);
+      const saved = await app.write((): boolean => {
+        // Id 0 means "mine, whichever it is": one configuration per booking master.
+        const existing = (id === 0 ? byMaster.get(user.userId) : byId.get(id)) as ConfigRow | undefined;
+        if (!existing) {
+          if (id !== 0) return false;
+          insert.run(values);
+        } else {
+          if (existing.master_id !== user.userId) return false;
+          update.run({ ...values, id: existing.id });
+        }
+        return true;
+      });
+      return saved ? ok('Booking rates saved successfully') : refused('No such rate configuration of yours');
+    },
+  );
 }

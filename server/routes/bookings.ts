@@ -50,7 +50,9 @@ function statusValue(value: Id): number {
 
 export async function bookingRoutes(app: FastifyInstance) {
   const { db } = app;
-  db.function('fold_case', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldCase(text) : text));
+  db.function('fold_case', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? foldCase(text) : text,
+  );
   const knownStatus = db.prepare('SELECT 1 FROM parameter_values WHERE type_id = ? AND value = ?');
   const findBooking = db.prepare('SELECT place_id FROM bookings WHERE id = ?');
   const insertBooking = prepareBookingInsert(db);
@@ -63,81 +65,98 @@ export async function bookingRoutes(app: FastifyInstance) {
   const pendingPage = db.prepare(`${ROW} ${pendingFilter} ORDER BY b.booked_from, b.id LIMIT @limit OFFSET @offset`);
   const report = reportProducer(
     db,
-    { sql: `${ROW_AS_JSON} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ? ORDER BY b.booked_from, b.id`, member: 'BookingDetail' },
+    {
+      sql: `${ROW_AS_JSON} WHERE b.place_id = ? AND b.booked_from BETWEEN ? AND ? ORDER BY b.booked_from, b.id`,
+      member: 'BookingDetail',
+    },
     { threads: app.settings.reportThreads, busyTimeoutMs: app.settings.dbLockWaitMs },
   );
   app.addHook('onClose', () => report.close());
   const reports = replyCache(db);
 
-  app.post<{ Body: BookingBody }>('/NearBy/AddUpdateNearbyBookingDetail', { schema: { body: bookingSchema } }, async (request, reply) => {
-    const user = request.user!;
-    const body = request.body;
-    const from = parseBookingTime(body.BookedFrom);
-    const to = parseBookingTime(body.BookedTo);
-    if (!from || !to) {
-      const which = !from ? 'BookedFrom' : 'BookedTo';
+  app.post<{ Body: BookingBody }>(
+    '/NearBy/AddUpdateNearbyBookingDetail',
+    { schema: { body: bookingSchema } },
+    async (request, reply) => {
+      const user = request.user!;
+      const body = request.body;
+      const from = parseBookingTime(body.BookedFrom);
+      const to = parseBookingTime(body.BookedTo);
+      if (!from || !to) {
+        const which = !from ? 'BookedFrom' : 'BookedTo';
+        return reply
+          .code(400)
+          .send(status(BAD_REQUEST, `Invalid request: ${which} must be a time such as "Mar 7, 2018 9:05 PM"`));
+      }
+      if (toId(body.NearByDetailId) !== user.placeId) return refused(NOT_YOUR_PLACE);
+      if (BLANK.test(body.Name)) return refused('Please enter name');
+      if (BLANK.test(body.Mobile)) return refused('Please enter mobile no.');
+      const statusNumber = statusValue(body.Status);
+      if (!knownStatus.get(STATUS_PARAMETER_TYPE, statusNumber)) return refused('Please select a valid status');
+
+      const values: NewBooking = {
+        place: user.placeId,
+        name: body.Name,
+        mobile: body.Mobile,
+        address: body.Address ?? '',
+        status: statusNumber,
+        from,
+        to,
+        // Authorship comes from the token, never from the body.
+        user: user.userId,
+        now: localNow(),
+      };
+      const idText = String(body.nearbyDetailBookingDetailid);
+      const saved = await app.write((): number | undefined => {
+        if (idText === '') return Number(insertBooking.run(values).lastInsertRowid);
+        const id = Number(idText);
+        const existing = findBooking.get(id) as { place_id: number } | undefined;
+        if (existing?.place_id !== user.placeId) return undefined;
+        updateBooking.run({ ...values, id });
+        return id;
+      });
+      if (saved === undefined) return refused('No such booking at your place');
+      return { ...ok('Booking saved successfully'), nearbyDetailBookingDetailid: saved };
+    },
+  );
+
+  app.post<{ Body: PendingBody }>(
+    '/NearBy/GetPendingBookingById',
+    { schema: { body: pendingSchema } },
+    async (request) => {
+      const body = request.body;
+      if (toId(body.NearByDetailId) !== request.user!.placeId) {
+        return { ...refused(NOT_YOUR_PLACE), RowCount: 0, BookingDetail: [] };
+      }
+      const search = (body.SearchText ?? '').trim();
+      const filter = { place: request.user!.placeId, search, folded: foldCase(search) };
+      // One read transaction, so the count and the page agree.
+      return db.transaction(() => ({
+        ...ok(),
+        RowCount: (pendingCount.get(filter) as { n: number }).n,
+        BookingDetail: pendingPage.all({ ...filter, limit: body.PageSize, offset: body.PageIndex * body.PageSize }),
+      }))();
+    },
+  );
+
+  app.post<{ Body: ReportBody }>(
+    '/NearBy/GetBookingByNearByDetailId',
+    { schema: { body: reportSchema } },
+    async (request, reply) => {
+      const body = request.body;
+      const first = parseReportDate(body.FromDate);
+      const last = parseReportDate(body.ToDate);
+      if (!first || !last) {
+        const which = !first ? 'FromDate' : 'ToDate';
+        return reply.code(400).send(status(BAD_REQUEST, `Invalid request: ${which} must be a date as DD/MM/YYYY`));
+      }
+      if (toId(body.NearByDetailId) !== request.user!.placeId) return { ...refused(NOT_YOUR_PLACE), BookingDetail: [] };
+      // A first day after the last gives bounds that match nothing: an empty report, not an error.
+      const [start, end] = dayBounds(first, last);
+      const place = request.user!.placeId;
       return reply
-        .code(400)
-        .send(status(BAD_REQUEST, `Invalid request: ${which} must be a time such as "Mar 7, 2018 9:05 PM"`));
-    }
-    if (toId(body.NearByDetailId) !== user.placeId) return refused(NOT_YOUR_PLACE);
-    if (BLANK.test(body.Name)) return refused('Please enter name');
-    if (BLANK.test(body.Mobile)) return refused('Please enter mobile no.');
-    const statusNumber = statusValue(body.Status);
-    if (!knownStatus.get(STATUS_PARAMETER_TYPE, statusNumber)) return refused('Please select a valid status');
-
-    const values: NewBooking = {
-      place: user.placeId,
-      name: body.Name,
-      mobile: body.Mobile,
-      address: body.Address ?? '',
-      status: statusNumber,
-      from,
-      to,
-      // Authorship comes from the token, never from the body.
-      user: user.userId,
-      now: localNow(),
-    };
-    const idText = String(body.nearbyDetailBookingDetailid);
-    const saved = await app.write((): number | undefined => {
-      if (idText === '') return Number(insertBooking.run(values).lastInsertRowid);
-      const id = Number(idText);
-      const existing = findBooking.get(id) as { place_id: number } | undefined;
-      if (existing?.place_id !== user.placeId) return undefined;
-      updateBooking.run({ ...values, id });
-      return id;
-    });
-    if (saved === undefined) return refused('No such booking at your place');
-    return { ...ok('Booking saved successfully'), nearbyDetailBookingDetailid: saved };
-  });
-
-  app.post<{ Body: PendingBody }>('/NearBy/GetPendingBookingById', { schema: { body: pendingSchema } }, async (request) => {
-    const body = request.body;
-    if (toId(body.NearByDetailId) !== request.user!.placeId) {
-      return { ...refused(NOT_YOUR_PLACE), RowCount: 0, BookingDetail: [] };
-    }
-    const search = (body.SearchText ?? '').trim();
-    const filter = { place: request.user!.placeId, search, folded: foldCase(search) };
-    // One read transaction, so the count and the page agree.
-    return db.transaction(() => ({
-      ...ok(),
-      RowCount: (pendingCount.get(filter) as { n: number }).n,
-      BookingDetail: pendingPage.all({ ...filter, limit: body.PageSize, offset: body.PageIndex * body.PageSize }),
-    }))();
-  });
-
-  app.post<{ Body: ReportBody }>('/NearBy/GetBookingByNearByDetailId', { schema: { body: reportSchema } }, async (request, reply) => {
-    const body = request.body;
-    const first = parseReportDate(body.FromDate);
-    const last = parseReportDate(body.ToDate);
-    if (!first || !last) {
-      const which = !first ? 'FromDate' : 'ToDate';
-      return reply.code(400).send(status(BAD_REQUEST, `Invalid request: ${which} must be a date as DD/MM/YYYY`));
-    }
-    if (toId(body.NearByDetailId) !== request.user!.placeId) return { ...refused(NOT_YOUR_PLACE), BookingDetail: [] };
-    // A first day after the last gives bounds that match nothing: an empty report, not an error.
-    const [start, end] = dayBounds(first, last);
-    const place = request.user!.placeId;
-    return reply.type(JSON_TYPE).send(await reports(`${place} ${start} ${end}`, () => report.body(place, start, end)));
-  });
+        .type(JSON_TYPE)
+        .send(await reports(`${place} ${start} ${end}`, () => report.body(place, start, end)));
+    },
+  );
 }

@@ -39,7 +39,9 @@ const MAX_TRACKED_ACCOUNTS = 10_000;
  * Failed sign-ins per user name, from any address. After `loginAccountFailures` of them each
  * further failure doubles the wait before the next try (1 s, 2 s, 4 s, …) up to the maximum.
  */
-export function accountBackoff(settings: Pick<Settings, 'loginAccountFailures' | 'loginAccountMaxDelaySeconds' | 'now'>) {
+export function accountBackoff(
+  settings: Pick<Settings, 'loginAccountFailures' | 'loginAccountMaxDelaySeconds' | 'now'>,
+) {
   const now = settings.now ?? Date.now;
   const accounts = new Map<string, { failures: number; last: number; until: number }>();
   const keyOf = (userName: string) => userName.toLowerCase();
@@ -97,7 +99,9 @@ export async function loginRoutes(app: FastifyInstance) {
           .send(status(BAD_REQUEST, `Too many failed sign-ins for this user name; try again in ${wait} seconds`));
       }
       const user = UserName === '' ? undefined : (findUser.get(UserName) as UserRow | undefined);
-      const valid = user ? await verifyPassword(Password, user.password_hash) : (await burnPasswordCheck(Password), false);
+      const valid = user
+        ? await verifyPassword(Password, user.password_hash)
+        : (await burnPasswordCheck(Password), false);
       if (!user || !valid) {
         request.log.info('sign-in refused');
         byAccount.failed(UserName);

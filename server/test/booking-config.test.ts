@@ -56,14 +56,23 @@ describe('booking rates', () => {
     const empty = await server.post(GET, { BookingMasterId: demo.user.UserId }, demo.token);
     assert.deepEqual(empty.body, { Status: { code: 0, returnMessage: 'Success' }, NearByBookingConfigDetail: [] });
 
-    const first = await server.post(SAVE, fresh(demo.user.UserId, { isHourlyRate: true, HourlyRate: '250' }), demo.token);
+    const first = await server.post(
+      SAVE,
+      fresh(demo.user.UserId, { isHourlyRate: true, HourlyRate: '250' }),
+      demo.token,
+    );
     assert.equal(first.body.Status.code, 0);
     // A second record built from scratch (id 0 again) replaces the first rather than adding one.
-    const second = await server.post(SAVE, fresh(demo.user.UserId, { isHalfDayRate: true, HalfDayRate: 99.5 }), demo.token);
+    const second = await server.post(
+      SAVE,
+      fresh(demo.user.UserId, { isHalfDayRate: true, HalfDayRate: 99.5 }),
+      demo.token,
+    );
     assert.equal(second.body.Status.code, 0);
     assert.equal(snapshot(server.app, 'booking_configs').length, 1);
 
-    const loaded = (await server.post(GET, { BookingMasterId: String(demo.user.UserId) }, demo.token)).body.NearByBookingConfigDetail;
+    const loaded = (await server.post(GET, { BookingMasterId: String(demo.user.UserId) }, demo.token)).body
+      .NearByBookingConfigDetail;
     assert.equal(loaded.length, 1);
     assert.deepEqual(loaded[0], {
       NearbyDetailBookingConfigId: loaded[0].NearbyDetailBookingConfigId,
@@ -78,16 +87,23 @@ describe('booking rates', () => {
     });
 
     // The loaded object goes back with its id and the operator's changes; a rate switched off keeps its amount.
-    const edited = { ...loaded[0], isHalfDayRate: false, isFullDayRate: true, FullDayRate: '1200.00', Extra: 'ignored' };
+    const edited = {
+      ...loaded[0],
+      isHalfDayRate: false,
+      isFullDayRate: true,
+      FullDayRate: '1200.00',
+      Extra: 'ignored',
+    };
     assert.equal((await server.post(SAVE, edited, demo.token)).body.Status.code, 0);
-    const [again] = (await server.post(GET, { BookingMasterId: demo.user.UserId }, demo.token)).body.NearByBookingConfigDetail;
+    const [again] = (await server.post(GET, { BookingMasterId: demo.user.UserId }, demo.token)).body
+      .NearByBookingConfigDetail;
     assert.deepEqual(again, { ...loaded[0], isHalfDayRate: false, isFullDayRate: true, FullDayRate: '1200.00' });
   });
 
   test("another master's configuration can be neither read nor written", async (t) => {
     await server.post(SAVE, fresh(other.user.UserId, { HourlyRate: '10' }), other.token);
-    const othersId = (await server.post(GET, { BookingMasterId: other.user.UserId }, other.token)).body.NearByBookingConfigDetail[0]
-      .NearbyDetailBookingConfigId;
+    const othersId = (await server.post(GET, { BookingMasterId: other.user.UserId }, other.token)).body
+      .NearByBookingConfigDetail[0].NearbyDetailBookingConfigId;
     const before = snapshot(server.app, 'booking_configs');
 
     const read = await server.post(GET, { BookingMasterId: other.user.UserId }, demo.token);
@@ -95,7 +111,10 @@ describe('booking rates', () => {
     assert.deepEqual(read.body.NearByBookingConfigDetail, []);
     for (const [label, body] of [
       ["another master's id", fresh(other.user.UserId, { HourlyRate: '1' })],
-      ["another master's configuration id", fresh(demo.user.UserId, { NearbyDetailBookingConfigId: othersId, HourlyRate: '1' })],
+      [
+        "another master's configuration id",
+        fresh(demo.user.UserId, { NearbyDetailBookingConfigId: othersId, HourlyRate: '1' }),
+      ],
       ['an unknown configuration id', fresh(demo.user.UserId, { NearbyDetailBookingConfigId: 424242 })],
     ] as const) {
       await t.test(label, async () => {
@@ -109,14 +128,24 @@ describe('booking rates', () => {
 
   test('amounts must be empty or decimal; wrong types are 400', async (t) => {
     const before = snapshot(server.app, 'booking_configs');
-    for (const [member, value] of [['HourlyRate', 'abc'], ['FullDayRate', '12,50'], ['HalfDayRate', '-5'], ['HourlyRate', '1e3']]) {
+    for (const [member, value] of [
+      ['HourlyRate', 'abc'],
+      ['FullDayRate', '12,50'],
+      ['HalfDayRate', '-5'],
+      ['HourlyRate', '1e3'],
+    ]) {
       await t.test(`${member} ${value} is refused`, async () => {
         const reply = await server.post(SAVE, fresh(demo.user.UserId, { [member]: value }), demo.token);
         assert.equal(reply.status, 200, `${member}=${value}`);
         assert.notEqual(reply.body.Status.code, 0, `${member}=${value}`);
       });
     }
-    for (const changes of [{ isHourlyRate: 'true' }, { HourlyRate: null }, { nearbyDetailBookingMasterId: undefined }, { HalfDayRate: true }]) {
+    for (const changes of [
+      { isHourlyRate: 'true' },
+      { HourlyRate: null },
+      { nearbyDetailBookingMasterId: undefined },
+      { HalfDayRate: true },
+    ]) {
       await t.test(`${JSON.stringify(changes)} is 400`, async () => {
         const reply = await server.post(SAVE, fresh(demo.user.UserId, changes), demo.token);
         assert.equal(reply.status, 400, JSON.stringify(changes));

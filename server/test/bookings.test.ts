@@ -79,9 +79,19 @@ describe('saving a booking', () => {
     const [row] = (await report(demo, '02/04/2019', '02/04/2019')).body.BookingDetail;
     const count = snapshot(server.app).length;
 
-    for (const [idForm, status] of [[id, '2'], [String(id), 4]] as const) {
+    for (const [idForm, status] of [
+      [id, '2'],
+      [String(id), 4],
+    ] as const) {
       await t.test(`id as ${typeof idForm}, status ${JSON.stringify(status)}`, async () => {
-        const edited = { ...row, nearbyDetailBookingDetailid: idForm, Name: 'After edit', Status: status, BookedFrom: 'Apr 2, 2019 11:15 AM', Unknown: { x: 1 } };
+        const edited = {
+          ...row,
+          nearbyDetailBookingDetailid: idForm,
+          Name: 'After edit',
+          Status: status,
+          BookedFrom: 'Apr 2, 2019 11:15 AM',
+          Unknown: { x: 1 },
+        };
         const reply = await server.post(SAVE, edited, demo.token);
         assert.equal(reply.body.Status.code, 0);
         assert.equal(reply.body.nearbyDetailBookingDetailid, id);
@@ -139,28 +149,45 @@ describe('saving a booking', () => {
       ['hour 13 on a 12-hour clock', { body: { ...good, BookedTo: 'Mar 7, 2018 13:05 PM' } }],
       ['ISO with a zone', { body: { ...good, BookedTo: '2018-03-07T21:05:00Z' } }],
       ['not a time', { body: { ...good, BookedTo: 'tomorrow' } }],
-      ['a lone high surrogate in a name', { raw: JSON.stringify(good).replace('"Test Person"', '"Test \\ud800 Person"') }],
+      [
+        'a lone high surrogate in a name',
+        { raw: JSON.stringify(good).replace('"Test Person"', '"Test \\ud800 Person"') },
+      ],
       ['a lone low surrogate in an address', { raw: JSON.stringify(good).replace('"1 Test Road"', '"\\udc00"') }],
       ['a lone surrogate in a member name', { raw: JSON.stringify({ ...good, '\ud83d': 'x' }) }],
     ];
     const before = snapshot(server.app);
     for (const [label, input] of cases) {
       await t.test(label, async () => {
-        const reply = await server.post(SAVE, input.body, demo.token, { raw: input.raw, contentType: input.contentType });
+        const reply = await server.post(SAVE, input.body, demo.token, {
+          raw: input.raw,
+          contentType: input.contentType,
+        });
         assert.equal(reply.status, 400, label);
         assert.notEqual(reply.body.Status.code, 0, label);
         assert.ok(reply.body.Status.returnMessage.length > 0, label);
       });
     }
     // Bytes that are not UTF-8 at all (fetch would mend a text body, so these go as bytes).
-    const bytes = Buffer.concat([Buffer.from(JSON.stringify(good).slice(0, -1) + ',"Extra":"'), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]);
-    const notUtf8 = await fetch(server.base + SAVE, { method: 'POST', headers: { 'Content-Type': 'application/json', AuthToken: demo.token }, body: bytes });
+    const bytes = Buffer.concat([
+      Buffer.from(JSON.stringify(good).slice(0, -1) + ',"Extra":"'),
+      Buffer.from([0xc0, 0xaf]),
+      Buffer.from('"}'),
+    ]);
+    const notUtf8 = await fetch(server.base + SAVE, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', AuthToken: demo.token },
+      body: bytes,
+    });
     assert.equal(notUtf8.status, 400);
     assert.match((await readReply(notUtf8)).Status.returnMessage, /UTF-8/);
     const huge = await server.post(SAVE, { ...good, Address: 'x'.repeat(70 * 1024) }, demo.token);
     assert.equal(huge.status, 413);
     assert.notEqual(huge.body.Status.code, 0);
-    const plain = await server.post(SAVE, undefined, demo.token, { raw: JSON.stringify(good), contentType: 'text/plain' });
+    const plain = await server.post(SAVE, undefined, demo.token, {
+      raw: JSON.stringify(good),
+      contentType: 'text/plain',
+    });
     assert.equal(plain.status, 415);
     assert.notEqual(plain.body.Status.code, 0);
     assert.deepEqual(snapshot(server.app), before);
@@ -169,7 +196,9 @@ describe('saving a booking', () => {
   test('200 concurrent saves are all stored once', async () => {
     const before = snapshot(server.app).length;
     const replies = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => save(other, { Name: `Concurrent ${i}`, BookedFrom: 'Jun 1, 2021 9:00 AM' })),
+      Array.from({ length: 200 }, (_, i) =>
+        save(other, { Name: `Concurrent ${i}`, BookedFrom: 'Jun 1, 2021 9:00 AM' }),
+      ),
     );
     assert.ok(replies.every((reply) => reply.status === 200 && reply.body.Status.code === 0));
     const ids = new Set(replies.map((reply) => reply.body.nearbyDetailBookingDetailid));
@@ -193,19 +222,33 @@ describe('pending list', () => {
     // 25 pending bookings, two starts shared by several rows to show the tie order, and some not pending.
     for (let i = 0; i < 25; i++) {
       const day = 10 + (i % 5);
-      const reply = await save(third, { Name: `Pending ${i}`, Mobile: `90000${i}`, BookedFrom: `May ${day}, 2022 9:00 AM` });
+      const reply = await save(third, {
+        Name: `Pending ${i}`,
+        Mobile: `90000${i}`,
+        BookedFrom: `May ${day}, 2022 9:00 AM`,
+      });
       pending.push({ id: reply.body.nearbyDetailBookingDetailid, day });
     }
-    for (const status of [2, 3, 4]) await save(third, { Name: `Status ${status}`, Status: status, BookedFrom: 'May 1, 2022 9:00 AM' });
+    for (const status of [2, 3, 4])
+      await save(third, { Name: `Status ${status}`, Status: status, BookedFrom: 'May 1, 2022 9:00 AM' });
   });
 
   async function page(pageIndex: number, pageSize: number, searchText = '') {
-    return server.post(PENDING, { PageIndex: pageIndex, PageSize: pageSize, MakeNextCall: true, NearByDetailId: 3, SearchText: searchText }, third.token);
+    return server.post(
+      PENDING,
+      { PageIndex: pageIndex, PageSize: pageSize, MakeNextCall: true, NearByDetailId: 3, SearchText: searchText },
+      third.token,
+    );
   }
 
   test('pages through the pending rows by start then id, with the total in RowCount', async (t) => {
     const seen: BookingDetail[] = [];
-    for (const [index, rows] of [[0, 10], [1, 10], [2, 5], [3, 0]] as const) {
+    for (const [index, rows] of [
+      [0, 10],
+      [1, 10],
+      [2, 5],
+      [3, 0],
+    ] as const) {
       await t.test(`page ${index} of 10 rows holds ${rows}`, async () => {
         const reply = await page(index, 10);
         assert.equal(reply.body.Status.code, 0);
@@ -216,7 +259,10 @@ describe('pending list', () => {
     }
     assert.ok(seen.every((row) => row.Status === 1 && row.Text === 'Pending' && row.NearByDetailId === 3));
     const expected = [...pending].sort((a, b) => a.day - b.day || a.id - b.id).map((row) => row.id);
-    assert.deepEqual(seen.map((row) => row.nearbyDetailBookingDetailid), expected);
+    assert.deepEqual(
+      seen.map((row) => row.nearbyDetailBookingDetailid),
+      expected,
+    );
 
     const single = await page(24, 1);
     assert.equal(single.body.BookingDetail[0].nearbyDetailBookingDetailid, expected[24]);
@@ -230,12 +276,16 @@ describe('pending list', () => {
     );
     assert.equal(byName.body.RowCount, 11);
     const byMobile = await page(0, 10, '900007');
-    assert.deepEqual(byMobile.body.BookingDetail.map((row) => row.Name), ['Pending 7']);
+    assert.deepEqual(
+      byMobile.body.BookingDetail.map((row) => row.Name),
+      ['Pending 7'],
+    );
     assert.equal((await page(0, 10, "%' OR 1=1 --")).body.RowCount, 0);
   });
 
   test('a search folds case for every letter, accented ones in either form included', async (t) => {
-    for (const name of ['Élodie Durand', 'ÅSA STRÖM', 'Jürgen Straße']) await save(third, { Name: name, BookedFrom: 'May 20, 2022 9:00 AM' });
+    for (const name of ['Élodie Durand', 'ÅSA STRÖM', 'Jürgen Straße'])
+      await save(third, { Name: name, BookedFrom: 'May 20, 2022 9:00 AM' });
     const found = async (search: string) => (await page(0, 20, search)).body.BookingDetail.map((row) => row.Name);
     for (const [search, name] of [
       ['élodie', 'Élodie Durand'],
@@ -245,16 +295,27 @@ describe('pending list', () => {
       ['STRASSE', 'Jürgen Straße'],
       ['jürgen', 'Jürgen Straße'],
     ]) {
-      await t.test(`${JSON.stringify(search)} finds ${name}`, async () => assert.deepEqual(await found(search), [name]));
+      await t.test(`${JSON.stringify(search)} finds ${name}`, async () =>
+        assert.deepEqual(await found(search), [name]),
+      );
     }
     assert.deepEqual(await found('elodie'), [], 'an accent is not dropped');
   });
 
   test('wrong paging values are 400; another place is refused', async (t) => {
-    for (const [index, size] of [[-1, 10], [0, 0], [0, 101], [0.5, 10]] as const) {
+    for (const [index, size] of [
+      [-1, 10],
+      [0, 0],
+      [0, 101],
+      [0.5, 10],
+    ] as const) {
       await t.test(`page ${index}, size ${size}`, async () => assert.equal((await page(index, size)).status, 400));
     }
-    const reply = await server.post(PENDING, { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' }, third.token);
+    const reply = await server.post(
+      PENDING,
+      { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' },
+      third.token,
+    );
     assert.equal(reply.status, 200);
     assert.notEqual(reply.body.Status.code, 0);
     assert.deepEqual(reply.body.BookingDetail, []);
@@ -275,7 +336,9 @@ describe('booking report', () => {
     ];
     for (const [name, from] of times) {
       // Any status belongs in the report.
-      fixture[name] = (await save(other, { Name: name, BookedFrom: from, BookedTo: from, Status: name === 'middle day' ? 3 : 1 })).body.nearbyDetailBookingDetailid;
+      fixture[name] = (
+        await save(other, { Name: name, BookedFrom: from, BookedTo: from, Status: name === 'middle day' ? 3 : 1 })
+      ).body.nearbyDetailBookingDetailid;
     }
   });
 
@@ -283,7 +346,11 @@ describe('booking report', () => {
     const cases: [string, string, string[]][] = [
       ['10/08/2023', '12/08/2023', ['first day, midnight', 'middle day', 'last day, late']],
       ['10/08/2023', '10/08/2023', ['first day, midnight']],
-      ['09/08/2023', '13/08/2023', ['day before, late', 'first day, midnight', 'middle day', 'last day, late', 'day after, midnight']],
+      [
+        '09/08/2023',
+        '13/08/2023',
+        ['day before, late', 'first day, midnight', 'middle day', 'last day, late', 'day after, midnight'],
+      ],
       ['12/08/2023', '10/08/2023', []],
       ['01/01/2000', '31/12/2000', []],
     ];
@@ -291,7 +358,11 @@ describe('booking report', () => {
       await t.test(`${from} to ${to}`, async () => {
         const reply = await report(other, from, to);
         assert.equal(reply.body.Status.code, 0, `${from}-${to}`);
-        assert.deepEqual(reply.body.BookingDetail.map((row) => row.Name), names, `${from}-${to}`);
+        assert.deepEqual(
+          reply.body.BookingDetail.map((row) => row.Name),
+          names,
+          `${from}-${to}`,
+        );
       });
     }
   });
@@ -302,7 +373,13 @@ describe('booking report', () => {
     const [row] = reply.body.BookingDetail;
     const pending = await server.post(
       PENDING,
-      { PageIndex: 0, PageSize: 100, MakeNextCall: true, NearByDetailId: other.user.NearByDetailId, SearchText: 'first day, midnight' },
+      {
+        PageIndex: 0,
+        PageSize: 100,
+        MakeNextCall: true,
+        NearByDetailId: other.user.NearByDetailId,
+        SearchText: 'first day, midnight',
+      },
       other.token,
     );
     assert.deepEqual(row, pending.body.BookingDetail[0]);
@@ -319,7 +396,11 @@ describe('booking report', () => {
         assert.match(reply.body.Status.returnMessage, /FromDate/);
       });
     }
-    const reply = await server.post(REPORT, { NearByDetailId: 2, FromDate: '10/08/2023', ToDate: '12/08/2023' }, other.token);
+    const reply = await server.post(
+      REPORT,
+      { NearByDetailId: 2, FromDate: '10/08/2023', ToDate: '12/08/2023' },
+      other.token,
+    );
     assert.notEqual(reply.body.Status.code, 0);
     assert.deepEqual(reply.body.BookingDetail, []);
   });

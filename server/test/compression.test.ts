@@ -33,11 +33,16 @@ async function report(acceptEncoding?: string) {
   const reply = await server.app.inject({
     method: 'POST',
     url: `/Talverin/api/${REPORT}`,
-    headers: { 'content-type': 'application/json', authtoken: demo.token, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      authtoken: demo.token,
+      ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}),
+    },
     payload: JSON.stringify({ NearByDetailId: demo.user.NearByDetailId, FromDate: day, ToDate: day }),
   });
   const zipped = reply.headers['content-encoding'] === 'gzip';
-  const rows = (JSON.parse((zipped ? gunzipSync(reply.rawPayload) : reply.rawPayload).toString()) as ReportReply).BookingDetail;
+  const rows = (JSON.parse((zipped ? gunzipSync(reply.rawPayload) : reply.rawPayload).toString()) as ReportReply)
+    .BookingDetail;
   return { zipped, rows, bytes: reply.rawPayload.length, vary: reply.headers['vary'] };
 }
 
@@ -46,7 +51,11 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 async function saveToday(name: string) {
   const now = new Date();
   const at = (hour: string) => `${MONTHS[now.getMonth()]} ${now.getDate()}, ${now.getFullYear()} ${hour}`;
-  const booking = newBooking(demo.user.NearByDetailId, demo.user.UserId, { Name: name, BookedFrom: at('9:05 AM'), BookedTo: at('10:05 AM') });
+  const booking = newBooking(demo.user.NearByDetailId, demo.user.UserId, {
+    Name: name,
+    BookedFrom: at('9:05 AM'),
+    BookedTo: at('10:05 AM'),
+  });
   const reply = await server.post(SAVE, booking, demo.token);
   assert.equal(reply.body.Status.code, 0);
 }

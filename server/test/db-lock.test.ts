@@ -53,7 +53,8 @@ describe('a write lock held by another process', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const save = (name: string) => server.post('NearBy/AddUpdateNearbyBookingDetail', newBooking(2, demo.user.UserId, { Name: name }), demo.token);
+  const save = (name: string) =>
+    server.post('NearBy/AddUpdateNearbyBookingDetail', newBooking(2, demo.user.UserId, { Name: name }), demo.token);
 
   test('saves answer 503 with Retry-After and a Status; reads and files are answered while they wait', async (t) => {
     const lock = await holdLock(dbPath);
@@ -69,7 +70,11 @@ describe('a write lock held by another process', () => {
         fetch(`${origin}/config.json`).then((reply) => reply.status),
         server.post('Common/GetParameterValue', { ParameterTypeId: 3 }, demo.token).then((reply) => reply.status),
         server
-          .post('NearBy/GetPendingBookingById', { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' }, demo.token)
+          .post(
+            'NearBy/GetPendingBookingById',
+            { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' },
+            demo.token,
+          )
           .then((reply) => reply.status),
       ]);
       const othersMs = performance.now() - started;

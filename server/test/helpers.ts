@@ -31,7 +31,12 @@ export interface SignedIn {
 export interface TestServer {
   app: FastifyInstance;
   base: string;
-  post<P extends string>(path: P, body?: unknown, token?: string, init?: { contentType?: string; raw?: string }): Promise<HttpReply<ReplyTo<P, StandInReplies>>>;
+  post<P extends string>(
+    path: P,
+    body?: unknown,
+    token?: string,
+    init?: { contentType?: string; raw?: string },
+  ): Promise<HttpReply<ReplyTo<P, StandInReplies>>>;
   login(who?: { user: string; password: string }): Promise<SignedIn>;
   close(): Promise<void>;
 }

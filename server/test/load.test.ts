@@ -11,7 +11,17 @@ import { performance } from 'node:perf_hooks';
 import type { BookingDetail, Reply, ReplyTo, ReportReply } from '../../contract/records.ts';
 import { addUser, openDatabase } from '../app.ts';
 import { prepareBookingInsert } from '../db.ts';
-import { DEMO, logCollector, loginBody, newBooking, spawnServer, startServer, type ServerProcess, type StandInReplies, type TestServer } from './helpers.ts';
+import {
+  DEMO,
+  logCollector,
+  loginBody,
+  newBooking,
+  spawnServer,
+  startServer,
+  type ServerProcess,
+  type StandInReplies,
+  type TestServer,
+} from './helpers.ts';
 
 const CLIENTS = 200;
 const TOTAL_REQUESTS = 3000;
@@ -98,323 +108,418 @@ function rowOf(row: BookingDetail) {
 // Orders saved bookings and report rows alike; comparing them after checks that a row's id is a number.
 const byId = (a: { id: string | number }, b: { id: string | number }) => Number(a.id) - Number(b.id);
 
-test('200 concurrent clients: no failed request, every booking stored exactly once with its last update', { timeout: 120_000 }, async (t) => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talverin-load-'));
-  const log = logCollector();
-  let server: TestServer | undefined;
-  // Enough sockets that all clients really are in flight at once.
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
-  try {
-    server = await startServer({
-      dbPath: path.join(dir, 'load.sqlite'),
-      loginMaxFailures: 1_000_000,
-      // Each client holds its own session of one of five operators.
-      sessionsPerUser: CLIENTS,
-      // Clients sit idle while the others sign in; a server closing their sockets then races their next request.
-      keepAliveTimeoutMs: 60_000,
-      logLevel: 'warn',
-      logStream: log.stream,
-    });
-    const app = server.app;
-    const userIds = new Map<string, number>();
-    for (const op of OPERATORS) {
-      userIds.set(op.user, await addUser(app.db, { userName: op.user, password: op.password, name: `Operator ${op.user}`, placeId: op.placeId }));
-    }
-    let connections = 0;
-    app.server.on('connection', () => connections++);
-    const port = (app.server.address() as { port: number }).port;
-
-    const latencies = new Map<string, number[]>();
-    const failures: string[] = [];
-    let issued = 0;
-    let logins = 0;
-    let logoffs = 0;
-
-    function post<P extends string>(op: string, route: P, body: unknown, token?: string): Promise<ReplyTo<P, StandInReplies>> {
-      const payload = body === undefined ? '' : JSON.stringify(body);
-      const headers: Record<string, string | number> = {
-        'Content-Type': 'application/json',
-        'Content-Length': Buffer.byteLength(payload),
-      };
-      if (token) headers['AuthToken'] = token;
-      const started = performance.now();
-      return new Promise((resolve, reject) => {
-        const request = http.request(
-          { agent, host: '127.0.0.1', port, method: 'POST', path: `/Talverin/api/${route}`, headers },
-          (response) => {
-            const chunks: Buffer[] = [];
-            response.on('data', (chunk: Buffer) => chunks.push(chunk));
-            response.on('error', reject);
-            response.on('end', () => {
-              const ms = performance.now() - started;
-              if (!latencies.has(op)) latencies.set(op, []);
-              latencies.get(op)!.push(ms);
-              const text = Buffer.concat(chunks).toString('utf8');
-              let parsed: Partial<Reply> | undefined;
-              try {
-                parsed = JSON.parse(text) as Partial<Reply>;
-              } catch {
-                parsed = undefined;
-              }
-              if (response.statusCode !== 200 || parsed?.Status?.code !== 0) {
-                reject(new Error(`${op} ${route}: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
-              } else {
-                resolve(parsed as ReplyTo<P, StandInReplies>);
-              }
-            });
-          },
-        );
-        request.setTimeout(REQUEST_TIMEOUT_MS, () => request.destroy(new Error(`${op} ${route}: no reply in ${REQUEST_TIMEOUT_MS} ms`)));
-        request.on('error', reject);
-        request.end(payload);
+test(
+  '200 concurrent clients: no failed request, every booking stored exactly once with its last update',
+  { timeout: 120_000 },
+  async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talverin-load-'));
+    const log = logCollector();
+    let server: TestServer | undefined;
+    // Enough sockets that all clients really are in flight at once.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+    try {
+      server = await startServer({
+        dbPath: path.join(dir, 'load.sqlite'),
+        loginMaxFailures: 1_000_000,
+        // Each client holds its own session of one of five operators.
+        sessionsPerUser: CLIENTS,
+        // Clients sit idle while the others sign in; a server closing their sockets then races their next request.
+        keepAliveTimeoutMs: 60_000,
+        logLevel: 'warn',
+        logStream: log.stream,
       });
-    }
+      const app = server.app;
+      const userIds = new Map<string, number>();
+      for (const op of OPERATORS) {
+        userIds.set(
+          op.user,
+          await addUser(app.db, {
+            userName: op.user,
+            password: op.password,
+            name: `Operator ${op.user}`,
+            placeId: op.placeId,
+          }),
+        );
+      }
+      let connections = 0;
+      app.server.on('connection', () => connections++);
+      const port = (app.server.address() as { port: number }).port;
 
-    // Claims a share of the fixed request budget; false once it is spent.
-    function take(count: number): boolean {
-      if (issued + count > TOTAL_REQUESTS) return false;
-      issued += count;
-      return true;
-    }
+      const latencies = new Map<string, number[]>();
+      const failures: string[] = [];
+      let issued = 0;
+      let logins = 0;
+      let logoffs = 0;
 
-    const created = new Map<string, Expected>();
-    const savedRates = new Map<number, Set<string>>();
-    const rateKey = (r: { hourly: string; full: string; half: string; hourlyOn: boolean; fullOn: boolean; halfOn: boolean }) =>
-      JSON.stringify([r.hourly, r.full, r.half, r.hourlyOn, r.fullOn, r.halfOn]);
-    const sessions: { token: string; placeId: number }[] = [];
-    let signInsSettled = 0;
-    let releaseMix!: () => void;
-    let mixStarted = 0;
-    const mixStarts = new Promise<void>((resolve) => {
-      releaseMix = () => {
-        mixStarted = performance.now();
-        resolve();
-      };
-    });
-
-    async function client(index: number) {
-      const next = random(index + 1);
-      const operator = OPERATORS[index % OPERATORS.length];
-      const userId = userIds.get(operator.user)!;
-      const prefix = `Load-w${pad(index, 3)}-`;
-      const day = 1 + (index % DAYS);
-      const dayText = `${pad(day)}/${pad(MONTH)}/${YEAR}`;
-      const mine: Expected[] = [];
-
-      async function signIn() {
-        const reply = await post('login', 'Login/GetNearByBookingLoginUser', loginBody(operator.user, operator.password));
-        logins++;
-        assert.equal(reply.User.UserId, userId);
-        assert.equal(reply.User.NearByDetailId, operator.placeId);
-        return reply.User.AuthToken;
+      function post<P extends string>(
+        op: string,
+        route: P,
+        body: unknown,
+        token?: string,
+      ): Promise<ReplyTo<P, StandInReplies>> {
+        const payload = body === undefined ? '' : JSON.stringify(body);
+        const headers: Record<string, string | number> = {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(payload),
+        };
+        if (token) headers['AuthToken'] = token;
+        const started = performance.now();
+        return new Promise((resolve, reject) => {
+          const request = http.request(
+            { agent, host: '127.0.0.1', port, method: 'POST', path: `/Talverin/api/${route}`, headers },
+            (response) => {
+              const chunks: Buffer[] = [];
+              response.on('data', (chunk: Buffer) => chunks.push(chunk));
+              response.on('error', reject);
+              response.on('end', () => {
+                const ms = performance.now() - started;
+                if (!latencies.has(op)) latencies.set(op, []);
+                latencies.get(op)!.push(ms);
+                const text = Buffer.concat(chunks).toString('utf8');
+                let parsed: Partial<Reply> | undefined;
+                try {
+                  parsed = JSON.parse(text) as Partial<Reply>;
+                } catch {
+                  parsed = undefined;
+                }
+                if (response.statusCode !== 200 || parsed?.Status?.code !== 0) {
+                  reject(new Error(`${op} ${route}: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
+                } else {
+                  resolve(parsed as ReplyTo<P, StandInReplies>);
+                }
+              });
+            },
+          );
+          request.setTimeout(REQUEST_TIMEOUT_MS, () =>
+            request.destroy(new Error(`${op} ${route}: no reply in ${REQUEST_TIMEOUT_MS} ms`)),
+          );
+          request.on('error', reject);
+          request.end(payload);
+        });
       }
 
-      // Every client signs in first, then all start the mix together, so saves and reports meet the full concurrency.
-      let token: string;
-      try {
-        if (!take(1)) return;
-        token = await signIn();
-      } finally {
-        if (++signInsSettled === CLIENTS) releaseMix();
+      // Claims a share of the fixed request budget; false once it is spent.
+      function take(count: number): boolean {
+        if (issued + count > TOTAL_REQUESTS) return false;
+        issued += count;
+        return true;
       }
-      await mixStarts;
-      let step = 0;
-      for (;;) {
-        let op = pick(next);
-        if (op === 'update' && mine.length === 0) op = 'create';
-        if (!take(op === 'relogin' ? 2 : 1)) break;
-        step++;
-        switch (op) {
-          case 'relogin': {
-            await post('logoff', 'Login/LogOff', undefined, token);
-            logoffs++;
-            token = await signIn();
-            break;
-          }
-          case 'create': {
-            const hour = 6 + (mine.length % 16);
-            const booking: Expected = {
-              id: 0,
-              placeId: operator.placeId,
-              createdBy: userId,
-              name: `${prefix}n${pad(mine.length)}`,
-              mobile: `98${pad(index, 3)}${pad(mine.length, 5)}`,
-              address: `${index} Load Street`,
-              status: 1,
-              from: `${YEAR}-${pad(MONTH)}-${pad(day)}T${pad(hour)}:00:00`,
-              to: `${YEAR}-${pad(MONTH)}-${pad(day)}T${pad(hour + 1)}:30:00`,
-            };
-            const reply = await post('create', 'NearBy/AddUpdateNearbyBookingDetail', {
-              nearbyDetailBookingDetailid: '',
-              NearByDetailId: operator.placeId,
-              Name: booking.name,
-              Mobile: booking.mobile,
-              Address: booking.address,
-              Status: '1',
-              BookedFrom: booking.from.slice(0, 16),
-              BookedTo: booking.to.slice(0, 16),
-              CreatedBy: userId,
-            }, token);
-            booking.id = reply.nearbyDetailBookingDetailid;
-            mine.push(booking);
-            created.set(booking.name, booking);
-            break;
-          }
-          case 'update': {
-            const booking = mine[Math.floor(next() * mine.length)];
-            booking.status = 1 + Math.floor(next() * 4);
-            booking.mobile = `97${pad(index, 3)}${pad(step, 5)}`;
-            booking.address = `${index} Load Street, change ${step}`;
-            booking.from = `${booking.from.slice(0, 14)}${pad(step % 60)}:00`;
-            // Sent back as the app does: the list row with every member, ids as text.
-            await post('update', 'NearBy/AddUpdateNearbyBookingDetail', {
-              nearbyDetailBookingDetailid: String(booking.id),
-              NearByDetailId: String(booking.placeId),
-              Name: booking.name,
-              Mobile: booking.mobile,
-              Address: booking.address,
-              Status: booking.status,
-              Text: 'stale description',
-              BookedFrom: booking.from,
-              BookedTo: booking.to,
-              CreatedBy: 999,
-              CreatedDate: '2000-01-01T00:00:00',
-            }, token);
-            break;
-          }
-          case 'pending': {
-            // Only this client writes names with its prefix, so it must see all of its own pending rows.
-            const reply = await post('pending', 'NearBy/GetPendingBookingById', {
-              PageIndex: 0, PageSize: 100, MakeNextCall: true, NearByDetailId: operator.placeId, SearchText: prefix,
-            }, token);
-            const want = mine.filter((b) => b.status === 1).map((b) => b.name).sort();
-            assert.equal(reply.RowCount, want.length, `${prefix} pending count`);
-            assert.deepEqual(reply.BookingDetail.map((r) => r.Name).sort(), want, `${prefix} pending rows`);
-            break;
-          }
-          case 'report': {
-            const reply = await post('report', 'NearBy/GetBookingByNearByDetailId', {
-              NearByDetailId: operator.placeId, FromDate: dayText, ToDate: dayText,
-            }, token);
-            const own = reply.BookingDetail.filter((r) => r.Name.startsWith(prefix)).map(rowOf);
-            assert.deepEqual(own.sort(byId), mine.map((b) => ({ ...b })).sort(byId), `${prefix} report rows`);
-            break;
-          }
-          case 'settingsSave': {
-            const rates = {
-              hourly: `${index}.${pad(step)}`,
-              full: String(1000 + index),
-              half: step % 2 ? '' : String(500 + step),
-              hourlyOn: true,
-              fullOn: step % 2 === 0,
-              halfOn: step % 3 === 0,
-            };
-            if (!savedRates.has(userId)) savedRates.set(userId, new Set());
-            savedRates.get(userId)!.add(rateKey(rates));
-            await post('settingsSave', 'NearBy/AddUpdateNearbyDetailBookingConfig', {
-              NearbyDetailBookingConfigId: 0,
-              nearbyDetailBookingMasterId: userId,
-              isHourlyRate: rates.hourlyOn,
-              isFullDayRate: rates.fullOn,
-              isHalfDayRate: rates.halfOn,
-              HourlyRate: rates.hourly,
-              FullDayRate: rates.full,
-              HalfDayRate: rates.half,
-              CreatedBy: userId,
-            }, token);
-            break;
-          }
-          case 'settingsLoad': {
-            const reply = await post('settingsLoad', 'NearBy/GetNearbyDetailBookingConfig', { BookingMasterId: userId }, token);
-            assert.ok(reply.NearByBookingConfigDetail.length <= 1);
-            break;
-          }
-          case 'statuses': {
-            const reply = await post('statuses', 'Common/GetParameterValue', { ParameterTypeId: 3 }, token);
-            assert.equal(reply.ParameterValues.length, 4);
-            break;
+
+      const created = new Map<string, Expected>();
+      const savedRates = new Map<number, Set<string>>();
+      const rateKey = (r: {
+        hourly: string;
+        full: string;
+        half: string;
+        hourlyOn: boolean;
+        fullOn: boolean;
+        halfOn: boolean;
+      }) => JSON.stringify([r.hourly, r.full, r.half, r.hourlyOn, r.fullOn, r.halfOn]);
+      const sessions: { token: string; placeId: number }[] = [];
+      let signInsSettled = 0;
+      let releaseMix!: () => void;
+      let mixStarted = 0;
+      const mixStarts = new Promise<void>((resolve) => {
+        releaseMix = () => {
+          mixStarted = performance.now();
+          resolve();
+        };
+      });
+
+      async function client(index: number) {
+        const next = random(index + 1);
+        const operator = OPERATORS[index % OPERATORS.length];
+        const userId = userIds.get(operator.user)!;
+        const prefix = `Load-w${pad(index, 3)}-`;
+        const day = 1 + (index % DAYS);
+        const dayText = `${pad(day)}/${pad(MONTH)}/${YEAR}`;
+        const mine: Expected[] = [];
+
+        async function signIn() {
+          const reply = await post(
+            'login',
+            'Login/GetNearByBookingLoginUser',
+            loginBody(operator.user, operator.password),
+          );
+          logins++;
+          assert.equal(reply.User.UserId, userId);
+          assert.equal(reply.User.NearByDetailId, operator.placeId);
+          return reply.User.AuthToken;
+        }
+
+        // Every client signs in first, then all start the mix together, so saves and reports meet the full concurrency.
+        let token: string;
+        try {
+          if (!take(1)) return;
+          token = await signIn();
+        } finally {
+          if (++signInsSettled === CLIENTS) releaseMix();
+        }
+        await mixStarts;
+        let step = 0;
+        for (;;) {
+          let op = pick(next);
+          if (op === 'update' && mine.length === 0) op = 'create';
+          if (!take(op === 'relogin' ? 2 : 1)) break;
+          step++;
+          switch (op) {
+            case 'relogin': {
+              await post('logoff', 'Login/LogOff', undefined, token);
+              logoffs++;
+              token = await signIn();
+              break;
+            }
+            case 'create': {
+              const hour = 6 + (mine.length % 16);
+              const booking: Expected = {
+                id: 0,
+                placeId: operator.placeId,
+                createdBy: userId,
+                name: `${prefix}n${pad(mine.length)}`,
+                mobile: `98${pad(index, 3)}${pad(mine.length, 5)}`,
+                address: `${index} Load Street`,
+                status: 1,
+                from: `${YEAR}-${pad(MONTH)}-${pad(day)}T${pad(hour)}:00:00`,
+                to: `${YEAR}-${pad(MONTH)}-${pad(day)}T${pad(hour + 1)}:30:00`,
+              };
+              const reply = await post(
+                'create',
+                'NearBy/AddUpdateNearbyBookingDetail',
+                {
+                  nearbyDetailBookingDetailid: '',
+                  NearByDetailId: operator.placeId,
+                  Name: booking.name,
+                  Mobile: booking.mobile,
+                  Address: booking.address,
+                  Status: '1',
+                  BookedFrom: booking.from.slice(0, 16),
+                  BookedTo: booking.to.slice(0, 16),
+                  CreatedBy: userId,
+                },
+                token,
+              );
+              booking.id = reply.nearbyDetailBookingDetailid;
+              mine.push(booking);
+              created.set(booking.name, booking);
+              break;
+            }
+            case 'update': {
+              const booking = mine[Math.floor(next() * mine.length)];
+              booking.status = 1 + Math.floor(next() * 4);
+              booking.mobile = `97${pad(index, 3)}${pad(step, 5)}`;
+              booking.address = `${index} Load Street, change ${step}`;
+              booking.from = `${booking.from.slice(0, 14)}${pad(step % 60)}:00`;
+              // Sent back as the app does: the list row with every member, ids as text.
+              await post(
+                'update',
+                'NearBy/AddUpdateNearbyBookingDetail',
+                {
+                  nearbyDetailBookingDetailid: String(booking.id),
+                  NearByDetailId: String(booking.placeId),
+                  Name: booking.name,
+                  Mobile: booking.mobile,
+                  Address: booking.address,
+                  Status: booking.status,
+                  Text: 'stale description',
+                  BookedFrom: booking.from,
+                  BookedTo: booking.to,
+                  CreatedBy: 999,
+                  CreatedDate: '2000-01-01T00:00:00',
+                },
+                token,
+              );
+              break;
+            }
+            case 'pending': {
+              // Only this client writes names with its prefix, so it must see all of its own pending rows.
+              const reply = await post(
+                'pending',
+                'NearBy/GetPendingBookingById',
+                {
+                  PageIndex: 0,
+                  PageSize: 100,
+                  MakeNextCall: true,
+                  NearByDetailId: operator.placeId,
+                  SearchText: prefix,
+                },
+                token,
+              );
+              const want = mine
+                .filter((b) => b.status === 1)
+                .map((b) => b.name)
+                .sort();
+              assert.equal(reply.RowCount, want.length, `${prefix} pending count`);
+              assert.deepEqual(reply.BookingDetail.map((r) => r.Name).sort(), want, `${prefix} pending rows`);
+              break;
+            }
+            case 'report': {
+              const reply = await post(
+                'report',
+                'NearBy/GetBookingByNearByDetailId',
+                {
+                  NearByDetailId: operator.placeId,
+                  FromDate: dayText,
+                  ToDate: dayText,
+                },
+                token,
+              );
+              const own = reply.BookingDetail.filter((r) => r.Name.startsWith(prefix)).map(rowOf);
+              assert.deepEqual(own.sort(byId), mine.map((b) => ({ ...b })).sort(byId), `${prefix} report rows`);
+              break;
+            }
+            case 'settingsSave': {
+              const rates = {
+                hourly: `${index}.${pad(step)}`,
+                full: String(1000 + index),
+                half: step % 2 ? '' : String(500 + step),
+                hourlyOn: true,
+                fullOn: step % 2 === 0,
+                halfOn: step % 3 === 0,
+              };
+              if (!savedRates.has(userId)) savedRates.set(userId, new Set());
+              savedRates.get(userId)!.add(rateKey(rates));
+              await post(
+                'settingsSave',
+                'NearBy/AddUpdateNearbyDetailBookingConfig',
+                {
+                  NearbyDetailBookingConfigId: 0,
+                  nearbyDetailBookingMasterId: userId,
+                  isHourlyRate: rates.hourlyOn,
+                  isFullDayRate: rates.fullOn,
+                  isHalfDayRate: rates.halfOn,
+                  HourlyRate: rates.hourly,
+                  FullDayRate: rates.full,
+                  HalfDayRate: rates.half,
+                  CreatedBy: userId,
+                },
+                token,
+              );
+              break;
+            }
+            case 'settingsLoad': {
+              const reply = await post(
+                'settingsLoad',
+                'NearBy/GetNearbyDetailBookingConfig',
+                { BookingMasterId: userId },
+                token,
+              );
+              assert.ok(reply.NearByBookingConfigDetail.length <= 1);
+              break;
+            }
+            case 'statuses': {
+              const reply = await post('statuses', 'Common/GetParameterValue', { ParameterTypeId: 3 }, token);
+              assert.equal(reply.ParameterValues.length, 4);
+              break;
+            }
           }
         }
+        sessions.push({ token, placeId: operator.placeId });
       }
-      sessions.push({ token, placeId: operator.placeId });
-    }
 
-    const started = performance.now();
-    const outcomes = await Promise.allSettled(Array.from({ length: CLIENTS }, (_, index) => client(index)));
-    const ended = performance.now();
-    const elapsed = (ended - started) / 1000;
-    const mixElapsed = (ended - mixStarted) / 1000;
-    for (const outcome of outcomes) {
-      if (outcome.status === 'rejected') failures.push(outcome.reason instanceof Error ? outcome.reason.message : String(outcome.reason));
-    }
+      const started = performance.now();
+      const outcomes = await Promise.allSettled(Array.from({ length: CLIENTS }, (_, index) => client(index)));
+      const ended = performance.now();
+      const elapsed = (ended - started) / 1000;
+      const mixElapsed = (ended - mixStarted) / 1000;
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected')
+          failures.push(outcome.reason instanceof Error ? outcome.reason.message : String(outcome.reason));
+      }
 
-    const all = [...latencies.values()].flat().sort((a, b) => a - b);
-    const line = (name: string, values: number[]) =>
-      `${name.padEnd(13)} n=${String(values.length).padStart(5)}  p50 ${percentile(values, 50).toFixed(1).padStart(7)} ms` +
-      `  p95 ${percentile(values, 95).toFixed(1).padStart(7)} ms  p99 ${percentile(values, 99).toFixed(1).padStart(7)} ms`;
-    const mixCount = all.length - CLIENTS;
-    t.diagnostic(`${all.length} requests from ${CLIENTS} clients over ${connections} connections in ${elapsed.toFixed(2)} s: ${(all.length / elapsed).toFixed(0)} requests/s`);
-    t.diagnostic(`sign-ins ${((mixStarted - started) / 1000).toFixed(2)} s, then the mix: ${mixCount} requests in ${mixElapsed.toFixed(2)} s, ${(mixCount / mixElapsed).toFixed(0)} requests/s`);
-    t.diagnostic(line('all', all));
-    for (const [op, values] of [...latencies].sort(([a], [b]) => a.localeCompare(b))) {
-      t.diagnostic(line(op, values.sort((a, b) => a - b)));
-    }
-
-    assert.deepEqual(failures.slice(0, 5), [], `${failures.length} clients failed`);
-    assert.equal(issued, TOTAL_REQUESTS);
-    assert.equal(all.length, TOTAL_REQUESTS);
-    assert.ok(connections >= CLIENTS, `only ${connections} connections were opened`);
-    assert.equal(log.text(), '', 'the server logged warnings or errors');
-
-    // Every booking once, with its last update, seen through the report of each place...
-    const ids = [...created.values()].map((b) => b.id);
-    assert.equal(new Set(ids).size, ids.length, 'a booking id was handed out twice');
-    const monthStart = `01/${pad(MONTH)}/${YEAR}`;
-    const monthEnd = `${DAYS}/${pad(MONTH)}/${YEAR}`;
-    for (const placeId of [1, 2]) {
-      const { token } = sessions.find((s) => s.placeId === placeId)!;
-      const reply = await post('final', 'NearBy/GetBookingByNearByDetailId', { NearByDetailId: placeId, FromDate: monthStart, ToDate: monthEnd }, token);
-      const names = new Map<string, number>();
-      for (const row of reply.BookingDetail) names.set(row.Name, (names.get(row.Name) ?? 0) + 1);
-      const expected = [...created.values()].filter((b) => b.placeId === placeId);
-      assert.deepEqual([...names].filter(([, count]) => count !== 1), [], `place ${placeId}: names stored more than once`);
-      assert.deepEqual(
-        reply.BookingDetail.map(rowOf).sort(byId),
-        expected.sort((a, b) => a.id - b.id),
-        `place ${placeId}: report differs from what was saved`,
+      const all = [...latencies.values()].flat().sort((a, b) => a - b);
+      const line = (name: string, values: number[]) =>
+        `${name.padEnd(13)} n=${String(values.length).padStart(5)}  p50 ${percentile(values, 50).toFixed(1).padStart(7)} ms` +
+        `  p95 ${percentile(values, 95).toFixed(1).padStart(7)} ms  p99 ${percentile(values, 99).toFixed(1).padStart(7)} ms`;
+      const mixCount = all.length - CLIENTS;
+      t.diagnostic(
+        `${all.length} requests from ${CLIENTS} clients over ${connections} connections in ${elapsed.toFixed(2)} s: ${(all.length / elapsed).toFixed(0)} requests/s`,
       );
-    }
-    // ...and in the database, which also catches a row stored under the wrong place.
-    const stored = app.db.prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT name) AS names FROM bookings WHERE name LIKE 'Load-w%'").get() as { n: number; names: number };
-    assert.deepEqual(stored, { n: created.size, names: created.size });
-    const sessionCount = (app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-    assert.equal(sessionCount, logins - logoffs, 'sessions opened and closed do not add up');
+      t.diagnostic(
+        `sign-ins ${((mixStarted - started) / 1000).toFixed(2)} s, then the mix: ${mixCount} requests in ${mixElapsed.toFixed(2)} s, ${(mixCount / mixElapsed).toFixed(0)} requests/s`,
+      );
+      t.diagnostic(line('all', all));
+      for (const [op, values] of [...latencies].sort(([a], [b]) => a.localeCompare(b))) {
+        t.diagnostic(
+          line(
+            op,
+            values.sort((a, b) => a - b),
+          ),
+        );
+      }
 
-    // One rate configuration per operator that saved, holding one of the records it sent.
-    const configs = app.db.prepare('SELECT * FROM booking_configs').all() as {
-      master_id: number;
-      is_hourly_rate: number;
-      is_full_day: number;
-      is_half_day: number;
-      hourly_rate: string;
-      full_day_rate: string;
-      half_day_rate: string;
-    }[];
-    assert.deepEqual(configs.map((c) => c.master_id).sort(), [...savedRates.keys()].sort());
-    for (const c of configs) {
-      const key = rateKey({
-        hourly: c.hourly_rate, full: c.full_day_rate, half: c.half_day_rate,
-        hourlyOn: c.is_hourly_rate === 1, fullOn: c.is_full_day === 1, halfOn: c.is_half_day === 1,
-      });
-      assert.ok(savedRates.get(c.master_id)!.has(key), `user ${c.master_id}: stored rates were never sent`);
+      assert.deepEqual(failures.slice(0, 5), [], `${failures.length} clients failed`);
+      assert.equal(issued, TOTAL_REQUESTS);
+      assert.equal(all.length, TOTAL_REQUESTS);
+      assert.ok(connections >= CLIENTS, `only ${connections} connections were opened`);
+      assert.equal(log.text(), '', 'the server logged warnings or errors');
+
+      // Every booking once, with its last update, seen through the report of each place...
+      const ids = [...created.values()].map((b) => b.id);
+      assert.equal(new Set(ids).size, ids.length, 'a booking id was handed out twice');
+      const monthStart = `01/${pad(MONTH)}/${YEAR}`;
+      const monthEnd = `${DAYS}/${pad(MONTH)}/${YEAR}`;
+      for (const placeId of [1, 2]) {
+        const { token } = sessions.find((s) => s.placeId === placeId)!;
+        const reply = await post(
+          'final',
+          'NearBy/GetBookingByNearByDetailId',
+          { NearByDetailId: placeId, FromDate: monthStart, ToDate: monthEnd },
+          token,
+        );
+        const names = new Map<string, number>();
+        for (const row of reply.BookingDetail) names.set(row.Name, (names.get(row.Name) ?? 0) + 1);
+        const expected = [...created.values()].filter((b) => b.placeId === placeId);
+        assert.deepEqual(
+          [...names].filter(([, count]) => count !== 1),
+          [],
+          `place ${placeId}: names stored more than once`,
+        );
+        assert.deepEqual(
+          reply.BookingDetail.map(rowOf).sort(byId),
+          expected.sort((a, b) => a.id - b.id),
+          `place ${placeId}: report differs from what was saved`,
+        );
+      }
+      // ...and in the database, which also catches a row stored under the wrong place.
+      const stored = app.db
+        .prepare("SELECT COUNT(*) AS n, COUNT(DISTINCT name) AS names FROM bookings WHERE name LIKE 'Load-w%'")
+        .get() as { n: number; names: number };
+      assert.deepEqual(stored, { n: created.size, names: created.size });
+      const sessionCount = (app.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+      assert.equal(sessionCount, logins - logoffs, 'sessions opened and closed do not add up');
+
+      // One rate configuration per operator that saved, holding one of the records it sent.
+      const configs = app.db.prepare('SELECT * FROM booking_configs').all() as {
+        master_id: number;
+        is_hourly_rate: number;
+        is_full_day: number;
+        is_half_day: number;
+        hourly_rate: string;
+        full_day_rate: string;
+        half_day_rate: string;
+      }[];
+      assert.deepEqual(configs.map((c) => c.master_id).sort(), [...savedRates.keys()].sort());
+      for (const c of configs) {
+        const key = rateKey({
+          hourly: c.hourly_rate,
+          full: c.full_day_rate,
+          half: c.half_day_rate,
+          hourlyOn: c.is_hourly_rate === 1,
+          fullOn: c.is_full_day === 1,
+          halfOn: c.is_half_day === 1,
+        });
+        assert.ok(savedRates.get(c.master_id)!.has(key), `user ${c.master_id}: stored rates were never sent`);
+      }
+      t.diagnostic(
+        `${created.size} bookings created, ${logins} sign-ins, ${logoffs} sign-outs, ${configs.length} rate configurations`,
+      );
+    } finally {
+      agent.destroy();
+      await server?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
     }
-    t.diagnostic(`${created.size} bookings created, ${logins} sign-ins, ${logoffs} sign-outs, ${configs.length} rate configurations`);
-  } finally {
-    agent.destroy();
-    await server?.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-});
+  },
+);
 
 // Large reports: 20 at once, each of 19,000 rows (about 6 MB), while other calls go on. The server
 // runs in its own process, so the figures are the server's, not this test's parsing. Run once with
@@ -435,7 +540,8 @@ async function seedLargeReport(dbPath: string) {
       for (let i = 0; i < LARGE_ROWS; i++) {
         const day = 1 + (i % 31);
         const minute = Math.floor(i / 31);
-        const at = (extra: number) => `2032-03-${pad(day)}T${pad(6 + Math.floor((minute + extra) / 60) % 18)}:${pad((minute + extra) % 60)}:00`;
+        const at = (extra: number) =>
+          `2032-03-${pad(day)}T${pad(6 + (Math.floor((minute + extra) / 60) % 18))}:${pad((minute + extra) % 60)}:00`;
         insert.run({
           place: 2,
           name: i % 7 === 0 ? `Élodie Größe ${i}` : `Report Person ${i}`,
@@ -472,27 +578,40 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
     const port = server.port;
 
     /** Posts and resolves with the reply's time and text; without `keep` its bytes are only counted, as parsing 6 MB here would hold up the other calls' clocks. */
-    function post(route: string, body: unknown, token?: string, keep = true): Promise<{ ms: number; text: string; bytes: number }> {
+    function post(
+      route: string,
+      body: unknown,
+      token?: string,
+      keep = true,
+    ): Promise<{ ms: number; text: string; bytes: number }> {
       const payload = JSON.stringify(body);
-      const headers: Record<string, string | number> = { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) };
+      const headers: Record<string, string | number> = {
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(payload),
+      };
       if (token) headers['AuthToken'] = token;
       const started = performance.now();
       return new Promise((resolve, reject) => {
-        const request = http.request({ agent, host: '127.0.0.1', port, method: 'POST', path: `/Talverin/api/${route}`, headers }, (response) => {
-          const chunks: Buffer[] = [];
-          let bytes = 0;
-          response.on('data', (chunk: Buffer) => {
-            bytes += chunk.length;
-            if (keep) chunks.push(chunk);
-          });
-          response.on('error', reject);
-          response.on('end', () => {
-            const text = Buffer.concat(chunks).toString('utf8');
-            if (response.statusCode !== 200) reject(new Error(`${route}: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
-            else if (keep && (JSON.parse(text) as Reply).Status.code !== 0) reject(new Error(`${route}: ${text.slice(0, 200)}`));
-            else resolve({ ms: performance.now() - started, text, bytes });
-          });
-        });
+        const request = http.request(
+          { agent, host: '127.0.0.1', port, method: 'POST', path: `/Talverin/api/${route}`, headers },
+          (response) => {
+            const chunks: Buffer[] = [];
+            let bytes = 0;
+            response.on('data', (chunk: Buffer) => {
+              bytes += chunk.length;
+              if (keep) chunks.push(chunk);
+            });
+            response.on('error', reject);
+            response.on('end', () => {
+              const text = Buffer.concat(chunks).toString('utf8');
+              if (response.statusCode !== 200)
+                reject(new Error(`${route}: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
+              else if (keep && (JSON.parse(text) as Reply).Status.code !== 0)
+                reject(new Error(`${route}: ${text.slice(0, 200)}`));
+              else resolve({ ms: performance.now() - started, text, bytes });
+            });
+          },
+        );
         request.setTimeout(REQUEST_TIMEOUT_MS * 2, () => request.destroy(new Error(`${route}: no reply`)));
         request.on('error', reject);
         request.end(payload);
@@ -503,7 +622,10 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
     const reportBody = { NearByDetailId: 2, FromDate: '01/03/2032', ToDate: '31/03/2032' };
     const others: [string, unknown][] = [
       ['Common/GetParameterValue', { ParameterTypeId: 3 }],
-      ['NearBy/GetPendingBookingById', { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' }],
+      [
+        'NearBy/GetPendingBookingById',
+        { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' },
+      ],
       ['NearBy/GetNearbyDetailBookingConfig', { BookingMasterId: 1 }],
       ['NearBy/AddUpdateNearbyBookingDetail', newBooking(2, 1, { Name: 'Saved during reports' })],
     ];
@@ -518,7 +640,9 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
     // The first report also warms whatever the server starts on first use.
     const first = await post('NearBy/GetBookingByNearByDetailId', reportBody, token);
     const idle: number[] = [];
-    await Promise.all(Array.from({ length: OTHER_CLIENTS }, (_, i) => otherClient(i, () => idle.length >= IDLE_CALLS, idle)));
+    await Promise.all(
+      Array.from({ length: OTHER_CLIENTS }, (_, i) => otherClient(i, () => idle.length >= IDLE_CALLS, idle)),
+    );
 
     const reports: number[] = [];
     const othersMs: number[] = [];
@@ -527,7 +651,9 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
     try {
       for (let wave = 0; wave < REPORT_WAVES; wave++) {
         const replies = await Promise.all(
-          Array.from({ length: PARALLEL_REPORTS }, () => post('NearBy/GetBookingByNearByDetailId', reportBody, token, false)),
+          Array.from({ length: PARALLEL_REPORTS }, () =>
+            post('NearBy/GetBookingByNearByDetailId', reportBody, token, false),
+          ),
         );
         for (const reply of replies) {
           assert.equal(reply.bytes, Buffer.byteLength(first.text));
@@ -559,8 +685,10 @@ test('large reports: other calls go on being answered while 20 run at once', { t
     const figures = await largeReportRun(env);
     const line = (label: string, values: number[]) => {
       const sorted = [...values].sort((a, b) => a - b);
-      return `${label.padEnd(22)} n=${String(sorted.length).padStart(5)}  p50 ${percentile(sorted, 50).toFixed(1).padStart(7)} ms` +
-        `  p99 ${percentile(sorted, 99).toFixed(1).padStart(7)} ms  max ${sorted.at(-1)!.toFixed(1).padStart(7)} ms`;
+      return (
+        `${label.padEnd(22)} n=${String(sorted.length).padStart(5)}  p50 ${percentile(sorted, 50).toFixed(1).padStart(7)} ms` +
+        `  p99 ${percentile(sorted, 99).toFixed(1).padStart(7)} ms  max ${sorted.at(-1)!.toFixed(1).padStart(7)} ms`
+      );
     };
     t.diagnostic(`${name}:`);
     t.diagnostic(line('  other calls, idle', figures.idle));
@@ -571,5 +699,8 @@ test('large reports: other calls go on being answered while 20 run at once', { t
     texts.push(figures.reportText);
   }
   t.diagnostic(`report reply: ${(Buffer.byteLength(texts[0]) / 1e6).toFixed(1)} MB, ${LARGE_ROWS} rows`);
-  assert.ok(texts.every((text) => text === texts[0]), 'the report threads answer other bytes than the main thread');
+  assert.ok(
+    texts.every((text) => text === texts[0]),
+    'the report threads answer other bytes than the main thread',
+  );
 });

@@ -51,7 +51,10 @@ describe('sign-in and sessions', () => {
   });
 
   test('a login with a wrong member type is answered 400 with a Status envelope', async () => {
-    const reply = await server.post('Login/GetNearByBookingLoginUser', { ...loginBody(DEMO.user, DEMO.password), UserType: 'three' });
+    const reply = await server.post('Login/GetNearByBookingLoginUser', {
+      ...loginBody(DEMO.user, DEMO.password),
+      UserType: 'three',
+    });
     assert.equal(reply.status, 400);
     assert.notEqual(reply.body.Status.code, 0);
     assert.match(reply.body.Status.returnMessage, /UserType/);
@@ -107,7 +110,10 @@ describe('failed sign-ins from one address', () => {
         const reply = await server.post('Login/GetNearByBookingLoginUser', loginBody(OTHER.user, 'wrong'));
         assert.equal(reply.status, 200, `failure ${i}`);
       }
-      for (const [label, body] of [['a wrong password', loginBody(OTHER.user, 'wrong')], ['the right password', good]] as const) {
+      for (const [label, body] of [
+        ['a wrong password', loginBody(OTHER.user, 'wrong')],
+        ['the right password', good],
+      ] as const) {
         await t.test(`then ${label} is refused`, async () => {
           const reply = await server.post('Login/GetNearByBookingLoginUser', body);
           assert.equal(reply.status, 429);
@@ -155,7 +161,8 @@ describe('session lifetimes', () => {
   });
   after(() => server.close());
 
-  const works = async (token: string) => (await server.post('Common/GetParameterValue', { ParameterTypeId: 3 }, token)).status;
+  const works = async (token: string) =>
+    (await server.post('Common/GetParameterValue', { ParameterTypeId: 3 }, token)).status;
 
   test('a session unused for longer than the idle time ends; one in use lives on', async () => {
     const idle = await server.login();
@@ -179,7 +186,7 @@ describe('session lifetimes', () => {
     assert.notEqual(reply.body.Status.code, 0);
   });
 
-  test('a sign-in beyond the cap ends the oldest of the operator\'s sessions; others are untouched', async () => {
+  test("a sign-in beyond the cap ends the oldest of the operator's sessions; others are untouched", async () => {
     const other = await server.login(OTHER);
     const tokens: string[] = [];
     for (let i = 0; i < 5; i++) {

@@ -9,7 +9,15 @@ import { prepareBookingInsert } from '../db.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 // Texts that JSON escapes, letters outside ASCII and outside the BMP, an empty address.
-const NAMES = ['Élodie', 'quote " and \\ backslash', 'line\nbreak\ttab\u0001', '😀 𝒳', 'Straße', '\u2028\u2029', '<script>'];
+const NAMES = [
+  'Élodie',
+  'quote " and \\ backslash',
+  'line\nbreak\ttab\u0001',
+  '😀 𝒳',
+  'Straße',
+  '\u2028\u2029',
+  '<script>',
+];
 
 let dir: string;
 let threads: TestServer;
@@ -25,7 +33,17 @@ before(async () => {
   threads.app.db.transaction(() => {
     for (let i = 0; i < 300; i++) {
       const at = `2030-01-0${1 + (i % 5)}T${String(6 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
-      insert.run({ place: 2, name: `${NAMES[i % NAMES.length]} ${i}`, mobile: String(i), address: i % 3 ? 'Road' : '', status: 1 + (i % 4), from: at, to: at, user: 1, now: '2030-01-01T00:00:00' });
+      insert.run({
+        place: 2,
+        name: `${NAMES[i % NAMES.length]} ${i}`,
+        mobile: String(i),
+        address: i % 3 ? 'Road' : '',
+        status: 1 + (i % 4),
+        from: at,
+        to: at,
+        user: 1,
+        now: '2030-01-01T00:00:00',
+      });
     }
   })();
   // A status with no description answers an empty Text.
@@ -58,7 +76,8 @@ for (const [name, FromDate, ToDate] of ranges) {
     const [a, b] = [Buffer.from(await fromThreads.arrayBuffer()), Buffer.from(await fromMain.arrayBuffer())];
     assert.equal(fromThreads.status, 200);
     assert.ok(a.equals(b), `${a.length} bytes from the threads, ${b.length} from the main thread`);
-    for (const header of ['content-type', 'content-length']) assert.equal(fromThreads.headers.get(header), fromMain.headers.get(header));
+    for (const header of ['content-type', 'content-length'])
+      assert.equal(fromThreads.headers.get(header), fromMain.headers.get(header));
     assert.equal((JSON.parse(a.toString('utf8')) as Reply).Status.code, 0);
   });
 }

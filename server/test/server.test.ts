@@ -24,13 +24,29 @@ describe('storage', () => {
       let around: HttpReply<ReportReply> | undefined;
       try {
         token = (await first.login()).token;
-        const pending = await first.post('NearBy/GetPendingBookingById', { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' }, token);
+        const pending = await first.post(
+          'NearBy/GetPendingBookingById',
+          { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' },
+          token,
+        );
         assert.ok(pending.body.RowCount > 0 && pending.body.BookingDetail.length > 0);
-        const today = await first.post('NearBy/GetBookingByNearByDetailId', { NearByDetailId: 2, FromDate: ddmmyyyy(0), ToDate: ddmmyyyy(0) }, token);
+        const today = await first.post(
+          'NearBy/GetBookingByNearByDetailId',
+          { NearByDetailId: 2, FromDate: ddmmyyyy(0), ToDate: ddmmyyyy(0) },
+          token,
+        );
         assert.ok(today.body.BookingDetail.length > 0);
-        around = await first.post('NearBy/GetBookingByNearByDetailId', { NearByDetailId: 2, FromDate: ddmmyyyy(-1), ToDate: ddmmyyyy(1) }, token);
+        around = await first.post(
+          'NearBy/GetBookingByNearByDetailId',
+          { NearByDetailId: 2, FromDate: ddmmyyyy(-1), ToDate: ddmmyyyy(1) },
+          token,
+        );
         assert.equal(around.body.BookingDetail.length, 6);
-        const saved = await first.post('NearBy/AddUpdateNearbyBookingDetail', newBooking(2, 1, { Name: 'Kept' }), token);
+        const saved = await first.post(
+          'NearBy/AddUpdateNearbyBookingDetail',
+          newBooking(2, 1, { Name: 'Kept' }),
+          token,
+        );
         assert.equal(saved.body.Status.code, 0);
       } finally {
         await first.close();
@@ -41,9 +57,20 @@ describe('storage', () => {
       try {
         await assert.rejects(second.login(DEMO));
         token = (await second.login({ user: DEMO.user, password: 'changed-pass' })).token;
-        const kept = await second.post('NearBy/GetBookingByNearByDetailId', { NearByDetailId: 2, FromDate: '07/03/2018', ToDate: '07/03/2018' }, token);
-        assert.deepEqual(kept.body.BookingDetail.map((row) => row.Name), ['Kept']);
-        const aroundAgain = await second.post('NearBy/GetBookingByNearByDetailId', { NearByDetailId: 2, FromDate: ddmmyyyy(-1), ToDate: ddmmyyyy(1) }, token);
+        const kept = await second.post(
+          'NearBy/GetBookingByNearByDetailId',
+          { NearByDetailId: 2, FromDate: '07/03/2018', ToDate: '07/03/2018' },
+          token,
+        );
+        assert.deepEqual(
+          kept.body.BookingDetail.map((row) => row.Name),
+          ['Kept'],
+        );
+        const aroundAgain = await second.post(
+          'NearBy/GetBookingByNearByDetailId',
+          { NearByDetailId: 2, FromDate: ddmmyyyy(-1), ToDate: ddmmyyyy(1) },
+          token,
+        );
         assert.deepEqual(aroundAgain.body.BookingDetail, around?.body.BookingDetail);
       } finally {
         await second.close();
@@ -56,12 +83,18 @@ describe('storage', () => {
 
 describe('web serving', () => {
   test('CORS preflights are answered for the phone and configured origins only', async (t) => {
-    const server = await startServer({ corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'] });
+    const server = await startServer({
+      corsOrigins: ['https://localhost', 'capacitor://localhost', 'http://localhost', 'http://localhost:4200'],
+    });
     try {
       const preflight = (origin: string) =>
         fetch(server.base + 'NearBy/GetPendingBookingById', {
           method: 'OPTIONS',
-          headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,authtoken' },
+          headers: {
+            Origin: origin,
+            'Access-Control-Request-Method': 'POST',
+            'Access-Control-Request-Headers': 'content-type,authtoken',
+          },
         });
       for (const origin of ['capacitor://localhost', 'https://localhost', 'http://localhost:4200']) {
         await t.test(origin, async () => {
@@ -74,7 +107,10 @@ describe('web serving', () => {
       }
       assert.equal((await preflight('https://evil.example')).headers.get('access-control-allow-origin'), null);
       // A 401 still carries the header, so the app in a browser can read its status.
-      const denied = await fetch(server.base + 'Common/GetParameterValue', { method: 'POST', headers: { Origin: 'capacitor://localhost' } });
+      const denied = await fetch(server.base + 'Common/GetParameterValue', {
+        method: 'POST',
+        headers: { Origin: 'capacitor://localhost' },
+      });
       assert.equal(denied.status, 401);
       assert.equal(denied.headers.get('access-control-allow-origin'), 'capacitor://localhost');
     } finally {
@@ -134,7 +170,11 @@ describe('security headers', () => {
         }),
       noStore: true,
     },
-    { name: 'a 401', request: () => fetch(`${server.base}Common/GetParameterValue`, { method: 'POST' }), noStore: true },
+    {
+      name: 'a 401',
+      request: () => fetch(`${server.base}Common/GetParameterValue`, { method: 'POST' }),
+      noStore: true,
+    },
     { name: 'an unknown operation', request: () => fetch(`${server.base}Nope`, { method: 'POST' }), noStore: true },
   ];
   for (const { name, request, noStore } of replies) {
@@ -168,11 +208,14 @@ describe('host names', () => {
     return new Promise((resolve, reject) => {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
       if (host !== undefined) headers['Host'] = host;
-      const request = http.request({ host: '127.0.0.1', port, path, method, headers, setHost: host !== undefined }, (reply) => {
-        let text = '';
-        reply.on('data', (chunk) => (text += chunk));
-        reply.on('end', () => resolve({ status: reply.statusCode!, body: JSON.parse(text) as T }));
-      });
+      const request = http.request(
+        { host: '127.0.0.1', port, path, method, headers, setHost: host !== undefined },
+        (reply) => {
+          let text = '';
+          reply.on('data', (chunk) => (text += chunk));
+          reply.on('end', () => resolve({ status: reply.statusCode!, body: JSON.parse(text) as T }));
+        },
+      );
       request.on('error', reject);
       request.end(method === 'POST' ? '{"ParameterTypeId":3}' : undefined);
     });
@@ -202,7 +245,10 @@ describe('host names', () => {
   ];
   for (const [label, host] of refusedHosts) {
     test(`${label} is refused with a Status, on the API and on config.json`, async () => {
-      for (const [path, method] of [['/config.json', 'GET'], ['/Talverin/api/Common/GetParameterValue', 'POST']] as const) {
+      for (const [path, method] of [
+        ['/config.json', 'GET'],
+        ['/Talverin/api/Common/GetParameterValue', 'POST'],
+      ] as const) {
         const reply = await withHost<Reply>(host, path, method);
         assert.equal(reply.status, 403, path);
         assert.equal(reply.body.Status.code, 2);
@@ -212,11 +258,13 @@ describe('host names', () => {
     });
   }
 
-  test('HOST itself is answered; on every interface, so are this machine\'s own addresses', () => {
+  test("HOST itself is answered; on every interface, so are this machine's own addresses", () => {
     assert.equal(hostGuard({ host: 'booking.lan', allowedHosts: [] })('booking.lan:8100'), true);
     assert.equal(hostGuard({ host: 'booking.lan', allowedHosts: [] })('other.lan:8100'), false);
     const everywhere = hostGuard({ host: '0.0.0.0', allowedHosts: [] });
-    const own = Object.values(os.networkInterfaces()).flat().find((entry) => entry?.family === 'IPv4' && !entry.internal);
+    const own = Object.values(os.networkInterfaces())
+      .flat()
+      .find((entry) => entry?.family === 'IPv4' && !entry.internal);
     if (own) assert.equal(everywhere(`${own.address}:8100`), true);
     assert.equal(everywhere('evil.example'), false);
   });

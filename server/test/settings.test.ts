@@ -19,7 +19,11 @@ describe('the demo password off loopback', () => {
     test(`HOST ${host} with ${password ? `DEMO_PASSWORD ${password}` : 'the default password'}: ${starts ? 'starts' : 'refused'}`, () => {
       const env = { HOST: host, ...(password ? { DEMO_PASSWORD: password } : {}) };
       if (starts) assert.equal(readSettings(env).host, host);
-      else assert.throws(() => readSettings(env), (error: unknown) => error instanceof SettingsError && error.message.includes('set DEMO_PASSWORD'));
+      else
+        assert.throws(
+          () => readSettings(env),
+          (error: unknown) => error instanceof SettingsError && error.message.includes('set DEMO_PASSWORD'),
+        );
     });
   }
 

@@ -49,7 +49,10 @@ describe('slow clients are cut off', () => {
       name: 'headers never finished',
       act: (socket) => void socket.write(`POST /Talverin/api/Login/LogOff HTTP/1.1\r\nHost: ${host}\r\n`),
     },
-    { name: 'body stalled after its first bytes', act: (socket) => void socket.write(SAVE_HEAD(host, 100) + '{"Name":') },
+    {
+      name: 'body stalled after its first bytes',
+      act: (socket) => void socket.write(SAVE_HEAD(host, 100) + '{"Name":'),
+    },
     {
       name: 'body dripped a byte at a time',
       act: async (socket) => {

@@ -166,27 +166,32 @@ describe('AppComponent', () => {
     it.each([
       ['an entry', 'Report'],
       ['"Log Out"', 'Log Out'],
-    ])('a tap on %s while the menu still slides open closes it once it has arrived, then acts', async (_case, label) => {
-      const { fixture, element } = await start('{"Name":"A","AuthToken":"tok"}');
-      await fixture.whenStable();
-      // Like Ionic's: a close asked while the menu animates is dropped.
-      let animating = true;
-      menu.isAnimating = () => Promise.resolve(animating);
-      menu.close = () => Promise.resolve(!animating && !!++menu.closed);
-      app.nav.moves.length = 0;
-      const row = Array.from(element.querySelectorAll<HTMLElement>('ion-menu ion-item')).find((item) => textOf(item) === label);
-      row?.click();
-      await settle();
-      expect(menu.closed).toBe(0);
-      expect(app.nav.moves).toEqual([]);
-      app.http.expectNone(API + 'Login/LogOff');
+    ])(
+      'a tap on %s while the menu still slides open closes it once it has arrived, then acts',
+      async (_case, label) => {
+        const { fixture, element } = await start('{"Name":"A","AuthToken":"tok"}');
+        await fixture.whenStable();
+        // Like Ionic's: a close asked while the menu animates is dropped.
+        let animating = true;
+        menu.isAnimating = () => Promise.resolve(animating);
+        menu.close = () => Promise.resolve(!animating && !!++menu.closed);
+        app.nav.moves.length = 0;
+        const row = Array.from(element.querySelectorAll<HTMLElement>('ion-menu ion-item')).find(
+          (item) => textOf(item) === label,
+        );
+        row?.click();
+        await settle();
+        expect(menu.closed).toBe(0);
+        expect(app.nav.moves).toEqual([]);
+        app.http.expectNone(API + 'Login/LogOff');
 
-      animating = false;
-      await new Promise((resolve) => setTimeout(resolve, 120));
-      expect(menu.closed).toBe(1);
-      if (label === 'Log Out') app.http.expectOne(API + 'Login/LogOff');
-      else expect(app.nav.moves).toEqual(['setRoot bookingreport']);
-    });
+        animating = false;
+        await new Promise((resolve) => setTimeout(resolve, 120));
+        expect(menu.closed).toBe(1);
+        if (label === 'Log Out') app.http.expectOne(API + 'Login/LogOff');
+        else expect(app.nav.moves).toEqual(['setRoot bookingreport']);
+      },
+    );
   });
 
   describe('sign-out', () => {
@@ -219,8 +224,18 @@ describe('AppComponent', () => {
     it.each([
       ['no reply', (r: ReturnType<typeof signOut>) => r.error(new ProgressEvent('error')), 'Error Occurred', true],
       ['an empty 200 body', (r: ReturnType<typeof signOut>) => r.flush(''), 'Error Occurred', true],
-      ['a 200 body that is not JSON', (r: ReturnType<typeof signOut>) => r.flush('<html>Wi-Fi sign-in</html>'), 'Error Occurred', true],
-      ['a 500 whose body is JSON', (r: ReturnType<typeof signOut>) => r.flush('true', { status: 500, statusText: 'x' }), 'Error Occurred', true],
+      [
+        'a 200 body that is not JSON',
+        (r: ReturnType<typeof signOut>) => r.flush('<html>Wi-Fi sign-in</html>'),
+        'Error Occurred',
+        true,
+      ],
+      [
+        'a 500 whose body is JSON',
+        (r: ReturnType<typeof signOut>) => r.flush('true', { status: 500, statusText: 'x' }),
+        'Error Occurred',
+        true,
+      ],
       ['a 401', (r: ReturnType<typeof signOut>) => r.flush('', { status: 401, statusText: 'x' }), undefined, false],
     ])('after %s keeps the user signed in', async (_case, answer, toast, stored) => {
       const { fixture } = await start('{"Name":"A","AuthToken":"tok"}');

@@ -19,4 +19,7 @@ export class AppHttpBackend implements HttpBackend {
 }
 
 /** After provideHttpClient(), so it takes the backend's place. */
-export const provideAppHttpBackend = (): Provider[] => [FetchBackend, { provide: HttpBackend, useClass: AppHttpBackend }];
+export const provideAppHttpBackend = (): Provider[] => [
+  FetchBackend,
+  { provide: HttpBackend, useClass: AppHttpBackend },
+];

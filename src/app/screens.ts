@@ -18,7 +18,10 @@ function withNoConnectionPicture<T>(screen: T): () => Promise<T> {
     picture ??= (() => {
       const image = new Image();
       image.src = NO_CONNECTION_PICTURE;
-      return image.decode().then(() => image, () => undefined);
+      return image.decode().then(
+        () => image,
+        () => undefined,
+      );
     })();
     await picture;
     return screen;

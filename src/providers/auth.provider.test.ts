@@ -135,7 +135,9 @@ describe('AuthProvider', () => {
       expect(outcome).toEqual({ completed: false });
       await nextFrame();
       expect(outcome.reply?.BookingDetail).toEqual(rows(1000));
-      expect(outcome.reply?.BookingDetail?.slice(0, PREVIEW_ROWS).every((row, i) => row === previews[0].BookingDetail![i])).toBe(true);
+      expect(
+        outcome.reply?.BookingDetail?.slice(0, PREVIEW_ROWS).every((row, i) => row === previews[0].BookingDetail![i]),
+      ).toBe(true);
       expect(outcome.completed).toBe(true);
     });
 

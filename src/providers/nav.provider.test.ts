@@ -13,7 +13,10 @@ const NAMES: ScreenName[] = [
   'noconnection',
 ];
 /** A stand-in class per screen, named after it. */
-const SCREEN = Object.fromEntries(NAMES.map((name) => [name, { [name]: class {} }[name]])) as Record<ScreenName, Type<unknown>>;
+const SCREEN = Object.fromEntries(NAMES.map((name) => [name, { [name]: class {} }[name]])) as Record<
+  ScreenName,
+  Type<unknown>
+>;
 
 /** ion-nav as the provider sees it: screens with their page elements, and every call made. */
 class FakeStack implements NavStack {
@@ -94,7 +97,12 @@ describe('NavProvider', () => {
   describe('the move queue', () => {
     it('keeps moves asked before the stack exists, and makes them in order once it does', async () => {
       const stack = new FakeStack();
-      const moved = Promise.all([nav.setRoot('login'), nav.push('register'), nav.pop(), nav.push('register', { Item: 1 })]);
+      const moved = Promise.all([
+        nav.setRoot('login'),
+        nav.push('register'),
+        nav.pop(),
+        nav.push('register', { Item: 1 }),
+      ]);
       await new Promise((resolve) => setTimeout(resolve));
       expect(stack.calls).toEqual([]);
       nav.attach(stack);
@@ -133,7 +141,11 @@ describe('NavProvider', () => {
       void nav.push('editbooking');
       expect(await Promise.all([nav.activeScreen(), nav.canGoBack(), nav.length()])).toEqual(['editbooking', true, 2]);
       void nav.setRoot('noconnection');
-      expect(await Promise.all([nav.activeScreen(), nav.canGoBack(), nav.length()])).toEqual(['noconnection', false, 1]);
+      expect(await Promise.all([nav.activeScreen(), nav.canGoBack(), nav.length()])).toEqual([
+        'noconnection',
+        false,
+        1,
+      ]);
     });
 
     it('names no active screen whose code it did not load', async () => {
@@ -165,7 +177,12 @@ describe('NavProvider', () => {
 
     it.each([
       ['popped by the back button just before', (n: NavProvider) => void n.pop(), ['pop'], ['dashboard']],
-      ['replaced by a menu root just before', (n: NavProvider) => void n.setRoot('bookingreport'), ['setRoot bookingreport'], ['bookingreport']],
+      [
+        'replaced by a menu root just before',
+        (n: NavProvider) => void n.setRoot('bookingreport'),
+        ['setRoot bookingreport'],
+        ['bookingreport'],
+      ],
     ])('does nothing to a screen the operator has already left, %s', async (_case, leftBy, calls, after) => {
       const stack = FakeStack.of('dashboard', 'editbooking');
       nav.attach(stack);

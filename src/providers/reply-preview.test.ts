@@ -1,7 +1,8 @@
 import { previewReply } from './reply-preview';
 
 const row = (i: number, name = `Guest ${i}`) => ({ id: i, Name: name, Mobile: '98765', Text: 'Pending' });
-const rows = (n: number, name?: (i: number) => string) => Array.from({ length: n }, (_, i) => row(i + 1, name?.(i + 1)));
+const rows = (n: number, name?: (i: number) => string) =>
+  Array.from({ length: n }, (_, i) => row(i + 1, name?.(i + 1)));
 const ok = { code: 0, returnMessage: 'Success' };
 const reply = (list: unknown[], status: unknown = ok) => JSON.stringify({ Status: status, BookingDetail: list });
 
@@ -24,7 +25,10 @@ describe('previewReply', () => {
     ['another list member', JSON.stringify({ Status: ok, Other: rows(30) })],
     ['spaces between members', JSON.stringify({ Status: ok, BookingDetail: rows(30) }, null, 1)],
     ['a text cut short inside the first rows', reply(rows(30)).slice(0, 300)],
-    ['rows that are not records', JSON.stringify({ Status: ok, BookingDetail: Array.from({ length: 30 }, (_, i) => i) })],
+    [
+      'rows that are not records',
+      JSON.stringify({ Status: ok, BookingDetail: Array.from({ length: 30 }, (_, i) => i) }),
+    ],
     ['a text that is not JSON', '<html>{"Status":</html>'],
     ['an empty text', ''],
   ])('gives nothing for %s', (_case, text) => {

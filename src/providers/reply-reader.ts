@@ -113,7 +113,12 @@ function readInWorker(thread: Worker, bytes: ArrayBuffer, member: string, previe
  * read off the main thread where a worker runs. Otherwise the reply is read whole.
  * Errors with the failure `{ body }` when the text is not a JSON record.
  */
-export function readLongReply(bytes: ArrayBuffer, member: string, count: number, onPreview: (preview: Whole) => void): Observable<Whole> {
+export function readLongReply(
+  bytes: ArrayBuffer,
+  member: string,
+  count: number,
+  onPreview: (preview: Whole) => void,
+): Observable<Whole> {
   const head = new TextDecoder().decode(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, HEAD_BYTES)));
   const preview = previewReply(head, member, count);
   if (!preview) {

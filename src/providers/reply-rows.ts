@@ -9,9 +9,7 @@ export const ROWS_PER_PART = 1000;
 
 /** What the worker answers for a reply text: its envelope, then the list's rows in parts, or that it is unreadable. */
 export type WorkerAnswer =
-  | { id: number; envelope: string; parts: number }
-  | { id: number; part: string }
-  | { id: number; unreadable: string };
+  { id: number; envelope: string; parts: number } | { id: number; part: string } | { id: number; unreadable: string };
 
 export interface WorkerRequest {
   id: number;
@@ -31,7 +29,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * kept in its place (as null), and the list's rows after `skip` as JSON texts of at
  * most {@link ROWS_PER_PART} rows each. Undefined for a text that is not a JSON record.
  */
-export function splitReply(text: string, member: string, skip: number): { envelope: string; parts: string[] } | undefined {
+export function splitReply(
+  text: string,
+  member: string,
+  skip: number,
+): { envelope: string; parts: string[] } | undefined {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);

@@ -29,7 +29,9 @@ describe('RequestProvider', () => {
   const note = (what: string) => seen.push(`${what}, overlay ${busy() ? 'up' : 'down'}`);
 
   function send(request: Partial<ServerRequest<ListReply>> = {}): TestRequest {
-    app.get(RequestProvider).send<ListReply>({ path: 'NearBy/Op', reply: (reply) => note(`reply ${reply.Status?.code}`), ...request });
+    app
+      .get(RequestProvider)
+      .send<ListReply>({ path: 'NearBy/Op', reply: (reply) => note(`reply ${reply.Status?.code}`), ...request });
     expect(busy()).toBe(true);
     return app.http.expectOne(API + 'NearBy/Op');
   }

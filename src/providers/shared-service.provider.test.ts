@@ -18,7 +18,11 @@ describe('SharedServiceProvider', () => {
     ['a Status with code 2', { code: 2, returnMessage: 'Denied' }, { header: 'error', subHeader: 'Denied' }],
     ['a Status with code 0', { code: 0, returnMessage: 'Saved' }, { header: 'success', subHeader: 'Saved' }],
     ['a Status with code 7', { code: 7, returnMessage: 'Odd' }, { header: undefined, subHeader: 'Odd' }],
-    ['a title and message', 'Error|Please insert credentials', { header: 'Error', subHeader: 'Please insert credentials' }],
+    [
+      'a title and message',
+      'Error|Please insert credentials',
+      { header: 'Error', subHeader: 'Please insert credentials' },
+    ],
     ['three pieces', 'A|B|C', { header: 'A', subHeader: 'B' }],
     ['a text without "|"', 'Plain words', { header: 'Info', subHeader: 'Plain words' }],
     ['an empty text', '', { header: 'Info', subHeader: '' }],

@@ -6,13 +6,15 @@ import type { Behaviour, Native } from './types';
  */
 export function appPlugin(native: Native): Behaviour {
   const android = native.platform === 'android';
-  const unimplemented = (call: Parameters<Native['resolve']>[0]) => native.reject(call, 'not implemented', 'UNIMPLEMENTED');
+  const unimplemented = (call: Parameters<Native['resolve']>[0]) =>
+    native.reject(call, 'not implemented', 'UNIMPLEMENTED');
   let active = true;
   // AppPlugin.java: "resume" only after a first pause; exitApp stops the state listener.
   let hasPausedEver = false;
   let stateListener = true;
   let backHandler = true;
-  const canGoBack = () => (window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ?? history.length > 1;
+  const canGoBack = () =>
+    (window as unknown as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ?? history.length > 1;
   const stateChange = (isActive: boolean) => {
     active = isActive;
     if (stateListener) native.notify('appStateChange', { isActive });

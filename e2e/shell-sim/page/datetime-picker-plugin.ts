@@ -23,7 +23,7 @@ export function datetimePickerPlugin(native: Native): Behaviour {
   /** The pattern's fields and literals, as SimpleDateFormat and ICU cut them ('' is a quote). */
   function tokens(pattern: string): Token[] {
     const out: Token[] = [];
-    for (let i = 0; i < pattern.length; ) {
+    for (let i = 0; i < pattern.length;) {
       const char = pattern[i];
       if (char === "'") {
         const end = pattern.indexOf("'", i + 1);
@@ -33,7 +33,8 @@ export function datetimePickerPlugin(native: Native): Behaviour {
       } else if (/[A-Za-z]/.test(char)) {
         let count = 1;
         while (pattern[i + count] === char) count++;
-        if (!NUMERIC.includes(char) || (char === 'M' && count > 2)) throw new Error(`pattern letter ${char.repeat(count)} is not simulated`);
+        if (!NUMERIC.includes(char) || (char === 'M' && count > 2))
+          throw new Error(`pattern letter ${char.repeat(count)} is not simulated`);
         out.push({ letter: char, count });
         i += count;
       } else {
@@ -108,10 +109,14 @@ export function datetimePickerPlugin(native: Native): Behaviour {
   /** A stand-in for the native dialog over the web view, so that screenshots show it. */
   function drawDialog(mode: string, initial: Date): HTMLElement {
     const host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:rgba(0,0,0,.4);display:flex;align-items:flex-end;justify-content:center';
+    host.style.cssText =
+      'position:fixed;inset:0;z-index:2147483647;background:rgba(0,0,0,.4);display:flex;align-items:flex-end;justify-content:center';
     const root = host.attachShadow({ mode: 'closed' });
     const title = mode === 'date' ? 'Select date' : mode === 'time' ? 'Select time' : 'Select date and time';
-    const shown = initial.toLocaleString('en-GB', { dateStyle: 'medium', ...(mode === 'date' ? {} : { timeStyle: 'short' }) });
+    const shown = initial.toLocaleString('en-GB', {
+      dateStyle: 'medium',
+      ...(mode === 'date' ? {} : { timeStyle: 'short' }),
+    });
     root.innerHTML = `<div style="font:16px system-ui,sans-serif;background:#fff;color:#222;margin:16px;padding:20px;border-radius:${android ? 4 : 14}px;width:300px;box-shadow:0 8px 24px rgba(0,0,0,.3)">
       <div style="font-size:13px;color:#666">${android ? 'Android' : 'iOS'} native picker (simulated)</div>
       <div style="font-size:20px;margin:8px 0">${title}</div>

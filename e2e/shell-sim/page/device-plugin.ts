@@ -25,8 +25,20 @@ export function devicePlugin(native: Native): Behaviour {
         native.resolve(
           call,
           android
-            ? { ...common, operatingSystem: 'android', androidSDKVersion: device.osVersionCode, platform: 'android', webViewVersion: /Chrome\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? device.osVersion }
-            : { ...common, operatingSystem: 'ios', iOSVersion: device.osVersionCode, platform: 'ios', webViewVersion: device.osVersion },
+            ? {
+                ...common,
+                operatingSystem: 'android',
+                androidSDKVersion: device.osVersionCode,
+                platform: 'android',
+                webViewVersion: /Chrome\/([\d.]+)/.exec(navigator.userAgent)?.[1] ?? device.osVersion,
+              }
+            : {
+                ...common,
+                operatingSystem: 'ios',
+                iOSVersion: device.osVersionCode,
+                platform: 'ios',
+                webViewVersion: device.osVersion,
+              },
         );
       },
       getBatteryInfo: (call) => native.resolve(call, { batteryLevel: 0.8, isCharging: false }),

@@ -67,7 +67,8 @@ export function networkPlugin(native: Native): Behaviour {
       monitoring = true;
       if (link !== 'none') notifyStatus();
       const after = status();
-      if (prePause && !after.connected && (prePause.connected || after.connectionType !== prePause.connectionType)) notifyStatus();
+      if (prePause && !after.connected && (prePause.connected || after.connectionType !== prePause.connectionType))
+        notifyStatus();
       prePause = undefined;
     },
   };

@@ -9,10 +9,13 @@ import type { Behaviour, Native, NativeCall } from './types';
 export function preferencesPlugin(native: Native): Behaviour {
   const android = native.platform === 'android';
   const DEFAULT_GROUP = 'CapacitorStorage';
-  const groups = native.kept(JSON.parse(JSON.stringify(native.config.preferences)) as Record<string, Record<string, string>>);
+  const groups = native.kept(
+    JSON.parse(JSON.stringify(native.config.preferences)) as Record<string, Record<string, string>>,
+  );
   let group = DEFAULT_GROUP;
   const entries = () => (groups[group] ??= {});
-  const stringOption = (call: NativeCall, name: string) => (typeof call.options[name] === 'string' ? call.options[name] : undefined);
+  const stringOption = (call: NativeCall, name: string) =>
+    typeof call.options[name] === 'string' ? call.options[name] : undefined;
 
   /** Both shells refuse a call without a key, in their own words. */
   function withKey(call: NativeCall, step: (key: string) => void): void {

@@ -38,7 +38,8 @@ export function installShell(config: ShellConfig, scripts: Record<string, Plugin
     setTimeout(() => {
       if (finished) return;
       const copy = JSON.parse(JSON.stringify(result)) as object;
-      if (android && typeof win['androidBridge'].onmessage === 'function') win['androidBridge'].onmessage({ data: JSON.stringify(copy) });
+      if (android && typeof win['androidBridge'].onmessage === 'function')
+        win['androidBridge'].onmessage({ data: JSON.stringify(copy) });
       else win['Capacitor'].fromNative(copy);
     });
   }
@@ -82,7 +83,9 @@ export function installShell(config: ShellConfig, scripts: Record<string, Plugin
     };
   }
 
-  const plugins = new Map<string, Behaviour>(Object.entries(scripts).map(([name, script]) => [name, script(nativeFor(name))]));
+  const plugins = new Map<string, Behaviour>(
+    Object.entries(scripts).map(([name, script]) => [name, script(nativeFor(name))]),
+  );
 
   // Plugin.java's addListener, removeListener and removeAllListeners; CAPPlugin.m's are the same.
   function listen(call: NativeCall): void {
@@ -98,7 +101,10 @@ export function installShell(config: ShellConfig, scripts: Record<string, Plugin
   function unlisten(call: NativeCall): void {
     const event = String(call.options['eventName']);
     const registered = listeners.get(key(call.pluginId, event)) ?? [];
-    listeners.set(key(call.pluginId, event), registered.filter((listener) => listener.callbackId !== call.options['callbackId']));
+    listeners.set(
+      key(call.pluginId, event),
+      registered.filter((listener) => listener.callbackId !== call.options['callbackId']),
+    );
     const entry = log.find((logged) => logged.callbackId === call.options['callbackId']);
     if (entry) entry.answered = true;
   }
@@ -124,7 +130,11 @@ export function installShell(config: ShellConfig, scripts: Record<string, Plugin
       const method = plugin?.methods[call.methodName];
       if (method) return method(call);
       // Bridge.callPluginMethod (Android) and CapacitorBridge.handleJSCall (iOS) answer an unknown plugin or method with an error.
-      nativeFor(call.pluginId).reject(call, `"${call.pluginId}.${call.methodName}()" is not implemented`, 'UNIMPLEMENTED');
+      nativeFor(call.pluginId).reject(
+        call,
+        `"${call.pluginId}.${call.methodName}()" is not implemented`,
+        'UNIMPLEMENTED',
+      );
     });
   }
 
@@ -144,7 +154,11 @@ export function installShell(config: ShellConfig, scripts: Record<string, Plugin
     win['CapacitorHttpAndroidInterface'] = { isEnabled: () => false };
   } else {
     // WKWebView hands the native side a copy of the posted object.
-    win['webkit'] = { messageHandlers: { bridge: { postMessage: (message: NativeCall) => receive(JSON.parse(JSON.stringify(message)) as NativeCall) } } };
+    win['webkit'] = {
+      messageHandlers: {
+        bridge: { postMessage: (message: NativeCall) => receive(JSON.parse(JSON.stringify(message)) as NativeCall) },
+      },
+    };
     // WebViewDelegationHandler.swift answers native-bridge.js's synchronous questions from the config, without a dialog.
     const prompt = window.prompt.bind(window);
     window.prompt = (text?: string, fallback?: string) => {

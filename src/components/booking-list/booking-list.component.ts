@@ -37,5 +37,6 @@ export class BookingListComponent {
   protected readonly itemSize = BOOKING_CARD_HEIGHT;
 
   /** A reload's rows keep the cards already drawn for the same bookings. */
-  protected readonly byBooking = (_index: number, row: BookingDetail): unknown => row.nearbyDetailBookingDetailid ?? row;
+  protected readonly byBooking = (_index: number, row: BookingDetail): unknown =>
+    row.nearbyDetailBookingDetailid ?? row;
 }

@@ -102,7 +102,9 @@ describe('BookingreportPage', () => {
       vi.setSystemTime(new Date(2018, 2, 9, 18, 30));
       await pick(half, new Date(2018, 1, 3, 0, 0));
       expect(picker.calls).toEqual([{ mode: 'date', initial: new Date(2018, 2, 9, 18, 30) }]);
-      expect([shown('from'), shown('to')]).toEqual(half === 'from' ? ['03/02/2018', '07/03/2018'] : ['07/03/2018', '03/02/2018']);
+      expect([shown('from'), shown('to')]).toEqual(
+        half === 'from' ? ['03/02/2018', '07/03/2018'] : ['07/03/2018', '03/02/2018'],
+      );
       app.http.expectNone(REPORT);
       expect(cardTexts(page)).toHaveLength(1);
 
@@ -125,7 +127,12 @@ describe('BookingreportPage', () => {
   it.each([
     ['an empty list', reply([]), [], 0],
     ['no list at all', '{"Status":{"code":0,"returnMessage":""}}', [], 0],
-    ['a refusal', reply([], 1, 'You can only see the bookings of your own place'), ['You can only see the bookings of your own place'], 1],
+    [
+      'a refusal',
+      reply([], 1, 'You can only see the bookings of your own place'),
+      ['You can only see the bookings of your own place'],
+      1,
+    ],
     ['a reply without Status', '{"BookingDetail":[]}', [], 1],
     ['a failed request', 401, [], 1],
   ])('after %s, drops the overlay and shows what it should', async (_case, answer, toasts, cardsLeft) => {

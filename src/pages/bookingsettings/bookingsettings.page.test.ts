@@ -116,7 +116,11 @@ describe('BookingsettingsPage', () => {
   });
 
   it.each([
-    ['a refusal', '{"Status":{"code":1,"returnMessage":"Error|You can only see your own rates"}}', ['You can only see your own rates']],
+    [
+      'a refusal',
+      '{"Status":{"code":1,"returnMessage":"Error|You can only see your own rates"}}',
+      ['You can only see your own rates'],
+    ],
     ['a reply without Status', '{"NearByBookingConfigDetail":[]}', []],
     ['a failed request', 401, []],
   ])('after %s to the load, shows the record as built', async (_case, answer, toasts) => {
@@ -143,7 +147,11 @@ describe('BookingsettingsPage', () => {
   });
 
   it.each([
-    ['a refusal', '{"Status":{"code":2,"returnMessage":"Please enter a valid amount"}}', ['Please enter a valid amount']],
+    [
+      'a refusal',
+      '{"Status":{"code":2,"returnMessage":"Please enter a valid amount"}}',
+      ['Please enter a valid amount'],
+    ],
     ['a failed request', 500, []],
   ])('after %s to the save, stays open with what was entered, to try again', async (_case, answer, toasts) => {
     await open(NONE_STORED);

@@ -31,7 +31,18 @@ interface RateRow {
 
 @Component({
   selector: 'page-bookingsettings',
-  imports: [HeaderComponent, IonContent, IonList, IonItem, InputElement, ToggleElement, FieldValue, IonFab, IonFabButton, IonIcon],
+  imports: [
+    HeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    InputElement,
+    ToggleElement,
+    FieldValue,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+  ],
   templateUrl: './bookingsettings.page.html',
   styleUrl: './bookingsettings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -91,7 +91,9 @@ describe('EditbookingPage', () => {
   async function expectShownStatus(text: string): Promise<void> {
     await settle();
     const select = page.querySelector('.booking__status')!;
-    await vi.waitFor(() => expect(select.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '').toBe(text));
+    await vi.waitFor(() =>
+      expect(select.shadowRoot?.querySelector('.select-text')?.textContent?.trim() ?? '').toBe(text),
+    );
   }
 
   async function save(): Promise<void> {
@@ -288,8 +290,18 @@ describe('EditbookingPage', () => {
 
   describe('the save reply', () => {
     it.each([
-      ['code 0', '{"Status":{"code":0,"returnMessage":"Booking saved successfully"}}', ['Booking saved successfully'], ['leave dashboard']],
-      ['a refusal', '{"Status":{"code":1,"returnMessage":"No such booking at your place"}}', ['No such booking at your place'], []],
+      [
+        'code 0',
+        '{"Status":{"code":0,"returnMessage":"Booking saved successfully"}}',
+        ['Booking saved successfully'],
+        ['leave dashboard'],
+      ],
+      [
+        'a refusal',
+        '{"Status":{"code":1,"returnMessage":"No such booking at your place"}}',
+        ['No such booking at your place'],
+        [],
+      ],
       ['a refusal without a message', '{"Status":{"code":2,"returnMessage":""}}', [''], []],
       ['no Status at all', '{"Other":1}', [], []],
     ])('%s: drops the overlay, shows the message, and leaves as told', async (_case, reply, toasts, moves) => {
@@ -308,18 +320,21 @@ describe('EditbookingPage', () => {
       [500, ['Error Occurred'], true],
       [0, ['Error Occurred'], true],
       [401, [], false],
-    ])('a failure with status %i goes to the error handler and the screen stays', async (status, toasts, stillStored) => {
-      await open(listRow());
-      await save();
-      const request = app.http.expectOne(SAVE);
-      if (status === 0) request.error(new ProgressEvent('error'));
-      else request.flush('', { status, statusText: 'x' });
-      await fixture.whenStable();
-      expect(busy()).toBe(false);
-      expect(app.overlays.toastTexts()).toEqual(toasts);
-      expect(app.storage.getItem('currentUser') !== null).toBe(stillStored);
-      expect(app.nav.moves).toEqual([]);
-    });
+    ])(
+      'a failure with status %i goes to the error handler and the screen stays',
+      async (status, toasts, stillStored) => {
+        await open(listRow());
+        await save();
+        const request = app.http.expectOne(SAVE);
+        if (status === 0) request.error(new ProgressEvent('error'));
+        else request.flush('', { status, statusText: 'x' });
+        await fixture.whenStable();
+        expect(busy()).toBe(false);
+        expect(app.overlays.toastTexts()).toEqual(toasts);
+        expect(app.storage.getItem('currentUser') !== null).toBe(stillStored);
+        expect(app.nav.moves).toEqual([]);
+      },
+    );
   });
 
   describe('the status choices failing to load', () => {

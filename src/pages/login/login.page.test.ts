@@ -62,7 +62,9 @@ describe('LoginPage', () => {
       serial: 'S1',
     });
     typeAndLogin(page, 'demo', 'pw');
-    const sent = JSON.parse(app.http.expectOne(API + 'Login/GetNearByBookingLoginUser').request.body as string) as LoginCredentials;
+    const sent = JSON.parse(
+      app.http.expectOne(API + 'Login/GetNearByBookingLoginUser').request.body as string,
+    ) as LoginCredentials;
     expect(sent).toMatchObject({
       DeviceRegistrationId: 'u-123',
       DeviceCordova: '7.4.0',
@@ -93,8 +95,10 @@ describe('LoginPage', () => {
   });
 
   describe('refused or failed', () => {
-    const reply = (body: string, status = 200) => (app2: TestApp) =>
-      app2.http.expectOne(API + 'Login/GetNearByBookingLoginUser').flush(body, { status, statusText: 'x' });
+    const reply =
+      (body: string, status = 200) =>
+      (app2: TestApp) =>
+        app2.http.expectOne(API + 'Login/GetNearByBookingLoginUser').flush(body, { status, statusText: 'x' });
     const global = 'Error Occured,Please Contact Administrator';
 
     it.each([

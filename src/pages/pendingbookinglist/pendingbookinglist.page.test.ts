@@ -135,7 +135,12 @@ describe('PendingbookinglistPage', () => {
   it.each([
     ['an empty list', reply([]), [], 0],
     ['no list at all', '{"Status":{"code":0,"returnMessage":""}}', [], 0],
-    ['a refusal', reply([], 1, 'Error|You can only see the bookings of your own place'), ['You can only see the bookings of your own place'], 3],
+    [
+      'a refusal',
+      reply([], 1, 'Error|You can only see the bookings of your own place'),
+      ['You can only see the bookings of your own place'],
+      3,
+    ],
     ['a reply without Status', '{"BookingDetail":[]}', [], 3],
     ['a failed request', 500, [], 3],
   ])('after %s, drops the overlay and shows what it should', async (_case, answer, toasts, cardsLeft) => {

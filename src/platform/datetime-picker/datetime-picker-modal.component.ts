@@ -14,11 +14,7 @@ import { fromLocalDateTime, toLocalDateTime } from './local-date-time';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content>
-      <ion-datetime
-        [presentation]="presentation()"
-        [value]="initialValue()"
-        (ionChange)="changed($event)"
-      >
+      <ion-datetime [presentation]="presentation()" [value]="initialValue()" (ionChange)="changed($event)">
         <ion-buttons slot="buttons">
           <ion-button (click)="cancel()">Cancel</ion-button>
           <ion-button (click)="done()">Done</ion-button>

@@ -1,7 +1,7 @@
 import { fromLocalDateTime, toLocalDateTime } from './local-date-time';
 
 /* Run in several zones (scripts/unit-tests.mjs): the text must hold the wall-clock time in each. */
-describe('the pickers\' local date-time text', () => {
+describe("the pickers' local date-time text", () => {
   it.each([
     ['a morning', new Date(2026, 2, 1, 10, 0, 0), '2026-03-01T10:00:00'],
     ['late in the evening', new Date(2026, 11, 31, 23, 59, 59), '2026-12-31T23:59:59'],

@@ -14,9 +14,7 @@ export class PreferencesStorage extends KeyValueStorage {
 
   static async load(): Promise<PreferencesStorage> {
     const { keys } = await Preferences.keys();
-    const entries = await Promise.all(
-      keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const),
-    );
+    const entries = await Promise.all(keys.map(async (key) => [key, (await Preferences.get({ key })).value] as const));
     const mirror = new Map<string, string>();
     for (const [key, value] of entries) {
       if (value !== null) mirror.set(key, value);
