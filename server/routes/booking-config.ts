@@ -3,7 +3,8 @@ import { configSchema, rateRequestSchema, type ConfigBody, type RateRequestBody 
 import { ok, refused, toId } from '../http.ts';
 import { localNow } from '../times.ts';
 
-interface ConfigRow {
+/** A stored rate configuration, as its table holds it. */
+export interface ConfigRow {
   id: number;
   master_id: number;
   is_hourly_rate: number;

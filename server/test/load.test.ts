@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import type { BookingDetail, Reply, ReplyTo, ReportReply } from '../../contract/records.ts';
 import { addUser, openDatabase } from '../app.ts';
 import { prepareBookingInsert } from '../db.ts';
+import type { ConfigRow } from '../routes/booking-config.ts';
 import {
   DEMO,
   logCollector,
@@ -489,15 +490,7 @@ test(
       assert.equal(sessionCount, logins - logoffs, 'sessions opened and closed do not add up');
 
       // One rate configuration per operator that saved, holding one of the records it sent.
-      const configs = app.db.prepare('SELECT * FROM booking_configs').all() as {
-        master_id: number;
-        is_hourly_rate: number;
-        is_full_day: number;
-        is_half_day: number;
-        hourly_rate: string;
-        full_day_rate: string;
-        half_day_rate: string;
-      }[];
+      const configs = app.db.prepare('SELECT * FROM booking_configs').all() as ConfigRow[];
       assert.deepEqual(configs.map((c) => c.master_id).sort(), [...savedRates.keys()].sort());
       for (const c of configs) {
         const key = rateKey({
