@@ -25,24 +25,12 @@ import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { afterNextPaint } from '../providers/after-paint';
 import { AuthProvider } from '../providers/auth.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
-import { ApiFailure } from '../providers/reply-reader';
 import { RequestProvider } from '../providers/request.provider';
 import { SharedServiceProvider } from '../providers/shared-service.provider';
 import { dismissOldestDialog } from './dialog-layer';
 
 /** Named, so closing works while the menu is still sliding open. */
 const MENU_ID = 'main-menu';
-
-/** A 2xx reply whose body is JSON, only not a record. */
-function isJsonReply(failure: ApiFailure): boolean {
-  if (failure.status !== undefined || failure.body === undefined) return false;
-  try {
-    JSON.parse(failure.body);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 @Component({
   selector: 'app-root',
@@ -112,20 +100,16 @@ export class AppComponent {
   }
 
   LogOut(): void {
-    const signedOut = () => {
-      this.storage.clear();
-      this.auth.currentUser.set(undefined);
-      void this.nav.setRoot('login');
-    };
     this.requests.send({
       path: 'Login/LogOff',
-      // Whatever the reply says, the user is signed out.
-      reply: signedOut,
-      failure: (failure: ApiFailure) => {
-        // The sign-out reads nothing from its reply: any JSON will do, a bare true or "OK" too.
-        if (isJsonReply(failure)) signedOut();
-        else this.sharedService.ShowError(failure);
+      // Whatever the reply says, the user is signed out: it is read for nothing, a bare true or "OK" too.
+      readsNothing: true,
+      reply: () => {
+        this.storage.clear();
+        this.auth.currentUser.set(undefined);
+        void this.nav.setRoot('login');
       },
+      failure: 'ShowError',
     });
   }
 

@@ -4,7 +4,7 @@ import { Observable, catchError, map, switchMap, throwError } from 'rxjs';
 import type { Status, User } from '../../contract/records';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { ConstantsProvider } from './constants.provider';
-import { ApiFailure, parseReply, readLongReply, textOf } from './reply-reader';
+import { ApiFailure, parseAnyJson, parseReply, readLongReply, textOf } from './reply-reader';
 
 export const CURRENT_USER_KEY = 'currentUser';
 
@@ -21,6 +21,8 @@ export interface PostOptions<T> {
    */
   previewList?: keyof T & string;
   onPreview?: (preview: T) => void;
+  /** The call reads nothing from its reply: any JSON text is a success, handed over as an empty record. */
+  readsNothing?: boolean;
 }
 
 /** Rows enough to fill a phone's screen. */
@@ -69,7 +71,7 @@ export class AuthProvider {
     const token = this.getUserInfo()?.AuthToken;
     if (token !== undefined && token !== null) headers = headers.set('AuthToken', String(token));
     const text = body === undefined || body === null ? null : JSON.stringify(body);
-    const { previewList, onPreview } = options;
+    const { previewList, onPreview, readsNothing } = options;
     const failed = <R>() =>
       catchError<R, Observable<never>>((error: HttpErrorResponse) =>
         throwError(() => ({ status: error.status, body: textOf(error.error) }) satisfies ApiFailure),
@@ -82,7 +84,9 @@ export class AuthProvider {
             failed<ArrayBuffer>(),
             switchMap((bytes) => readLongReply(bytes, previewList, PREVIEW_ROWS, (preview) => onPreview(preview as T))),
           )
-        : this.http.post(url, text, { headers, responseType: 'text' }).pipe(failed<string>(), map(parseReply));
+        : this.http
+            .post(url, text, { headers, responseType: 'text' })
+            .pipe(failed<string>(), map(readsNothing ? parseAnyJson : parseReply));
     return replies as Observable<T>;
   }
 }

@@ -34,6 +34,20 @@ export function parseReply(text: string): Whole {
   return parsed;
 }
 
+/** For a call that reads nothing from its reply: any JSON text will do, a bare `true` or `"OK"` too. */
+export function parseAnyJson(text: string): Whole {
+  try {
+    return parseReply(text);
+  } catch (failure) {
+    try {
+      JSON.parse(text);
+      return {};
+    } catch {
+      throw failure;
+    }
+  }
+}
+
 /** A reply body as text, whatever form it came in; undefined when there is none. */
 export function textOf(body: unknown): string | undefined {
   if (typeof body === 'string') return body;

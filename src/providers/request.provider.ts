@@ -21,6 +21,8 @@ export interface ServerRequest<T extends ApiReply> {
   overlayWhileHandling?: boolean;
   /** A long list whose top rows `show` gets at once, the overlay dropped for them (see {@link PostOptions}). */
   preview?: { list: keyof T & string; show: (top: T) => void };
+  /** The call reads nothing from its reply (see {@link PostOptions}). */
+  readsNothing?: boolean;
 }
 
 /**
@@ -33,7 +35,7 @@ export class RequestProvider {
   private readonly sharedService = inject(SharedServiceProvider);
 
   send<T extends ApiReply>(request: ServerRequest<T>): void {
-    const { path, body, reply, failure, overlayWhileHandling, preview } = request;
+    const { path, body, reply, failure, overlayWhileHandling, preview, readsNothing } = request;
     const lower = () => this.sharedService.HideLoader();
     const options: PostOptions<T> = preview
       ? {
@@ -43,7 +45,7 @@ export class RequestProvider {
             preview.show(top);
           },
         }
-      : {};
+      : { readsNothing };
     this.sharedService.ShowLoader();
     this.auth.ajaxPost<T>(path, body, options).subscribe({
       next: (answer) => {
