@@ -1,4 +1,5 @@
-// `npm run build`: the production build, then the first screens painted into its index.html.
+// `npm run build`: the production build, its entry module marked for eager compiling, then the
+// first screens painted into its index.html.
 //   node scripts/build.mjs [--output-path DIR] [other ng build options]
 // Angular's chunk optimiser merges the many small shared chunks: the first screen then needs a
 // handful of files instead of about thirty, with fewer bytes and no measurable cost in time.
@@ -18,4 +19,5 @@ run(join(root, 'node_modules/@angular/cli/bin/ng.js'), ['build', 'app', ...args]
   ...process.env,
   NG_BUILD_OPTIMIZE_CHUNKS: '1',
 });
+run(join(root, 'scripts/compile-hint.mjs'), [web]);
 run(join(root, 'scripts/paint-first-screen.mjs'), [web]);
