@@ -309,6 +309,13 @@ test.describe('a long report', () => {
     await expect(card(page, 'Guest 3000')).toBeVisible();
     await list.evaluate((viewport) => viewport.scrollTo(0, 0));
     await expect(card(page, 'Guest 1').first()).toBeVisible();
+    // The worker asked for it: the body never came to the page, whose own requests do not include it.
+    expect(page.workers()).toHaveLength(1);
+    expect(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.includes('GetBookingByNearByDetailId')),
+      ),
+    ).toEqual([]);
 
     await activePage(page).getByRole('button', { name: 'Filter' }).click();
     await expectOverlayDown(page);
