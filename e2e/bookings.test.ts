@@ -267,9 +267,12 @@ test.describe('bookings', () => {
     });
     await screen.getByRole('button', { name: 'Filter' }).click();
     await expectOverlayDown(page);
-    expect(requests).toEqual([
-      expect.stringMatching(new RegExp(`^\\{"NearByDetailId":\\d+,"FromDate":"${today}","ToDate":"${today}"\\}$`)),
-    ]);
+    // The worker's request can be told a moment after the page has shown its reply.
+    await expect
+      .poll(() => requests)
+      .toEqual([
+        expect.stringMatching(new RegExp(`^\\{"NearByDetailId":\\d+,"FromDate":"${today}","ToDate":"${today}"\\}$`)),
+      ]);
     await pressBack(page);
     await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
   });

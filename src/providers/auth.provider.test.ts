@@ -200,7 +200,7 @@ describe('AuthProvider', () => {
     afterEach(() => vi.unstubAllGlobals());
 
     /** Asks for the list; `seen` records the previews and the outcome in order. */
-    function askList() {
+    function askList(previewed?: () => void) {
       const seen: unknown[] = [];
       const outcome: { previews: ListReply[]; reply?: ListReply; failure?: ApiFailure; completed: boolean } = {
         previews: [],
@@ -210,7 +210,10 @@ describe('AuthProvider', () => {
         .ajaxPost<ListReply>(
           'NearBy/List',
           { FromDate: '07/03/2018' },
-          { previewList: 'BookingDetail', onPreview: (p) => (outcome.previews.push(p), seen.push('preview')) },
+          {
+            previewList: 'BookingDetail',
+            onPreview: (p) => (outcome.previews.push(p), seen.push('preview'), previewed?.()),
+          },
         )
         .subscribe({
           next: (whole) => ((outcome.reply = whole), seen.push('reply')),
@@ -223,9 +226,15 @@ describe('AuthProvider', () => {
 
     it('makes the request itself as HttpClient would, and hands over the top rows, then the whole reply holding them', async () => {
       app.storage.setItem('currentUser', '{"AuthToken":"t-9"}');
-      reply = () => Promise.resolve(new Response(text(2500)));
-      const { outcome, seen, settled } = askList();
+      reply = () => Promise.resolve(new Response(text(6500)));
+      let frames = 0;
+      let previewedAt = 0;
+      const count = () => (frames++, requestAnimationFrame(count));
+      requestAnimationFrame(count);
+      const { outcome, seen, settled } = askList(() => (previewedAt = frames));
       await settled();
+      // The rest (its envelope and seven parts) is read one answer per frame, the top drawn first.
+      expect(frames - previewedAt).toBeGreaterThanOrEqual(8);
       expect(asked).toEqual([
         {
           url: API + 'NearBy/List',
@@ -242,7 +251,7 @@ describe('AuthProvider', () => {
       ]);
       expect(seen).toEqual(['preview', 'reply']);
       expect(outcome.previews.map((p) => p.BookingDetail)).toEqual([rows(PREVIEW_ROWS)]);
-      expect(outcome.reply).toEqual(JSON.parse(text(2500)));
+      expect(outcome.reply).toEqual(JSON.parse(text(6500)));
       const top = outcome.previews[0].BookingDetail!;
       expect(outcome.reply?.BookingDetail?.slice(0, PREVIEW_ROWS).every((row, i) => row === top[i])).toBe(true);
       expect(outcome.completed).toBe(true);

@@ -150,52 +150,70 @@ export class ReplyWorker {
       let heard = false;
       let whole: Whole | undefined;
       let partsLeft = 0;
-      const done = () => this.waiting.delete(id);
+      // After the preview, the answers are taken one per frame: the screen draws the top rows
+      // first, and goes on drawing while the rest is read.
+      let paced = false;
+      const held: WorkerAnswer[] = [];
+      let cancelNext: (() => void) | undefined;
+      const done = () => {
+        this.waiting.delete(id);
+        cancelNext?.();
+      };
+      const fail = (failure: unknown) => {
+        done();
+        subscriber.error(failure);
+      };
+      const finish = (reply: Whole) => {
+        done();
+        subscriber.next(reply);
+        subscriber.complete();
+      };
       const take = (answer: WorkerAnswer) => {
-        if ('failed' in answer) {
-          done();
-          subscriber.error(answer.failed);
-          return;
-        }
+        if ('failed' in answer) return fail(answer.failed);
         if ('preview' in answer) {
           const preview = JSON.parse(answer.preview) as Whole;
           rows.push(...(preview[member] as unknown[]));
           onPreview(preview);
+          paced = true;
           return;
         }
         if ('envelope' in answer) {
           whole = JSON.parse(answer.envelope) as Whole;
-          if (answer.parts === undefined) {
-            done();
-            subscriber.next(whole);
-            subscriber.complete();
-            return;
-          }
+          if (answer.parts === undefined) return finish(whole);
           partsLeft = answer.parts;
         } else {
           for (const row of JSON.parse(answer.part) as unknown[]) rows.push(row);
           partsLeft--;
         }
         if (whole && partsLeft === 0) {
-          done();
           whole[member] = rows;
-          subscriber.next(whole);
-          subscriber.complete();
+          finish(whole);
         }
+      };
+      const takeSafely = (answer: WorkerAnswer) => {
+        try {
+          take(answer);
+        } catch (error) {
+          fail(error);
+        }
+      };
+      const takeHeldLater = () => {
+        cancelNext ??= afterNextPaint(() => {
+          cancelNext = undefined;
+          takeSafely(held.shift()!);
+          if (held.length > 0 && !subscriber.closed) takeHeldLater();
+        });
       };
       this.waiting.set(id, {
         answer: (answer) => {
           heard = true;
-          try {
-            take(answer);
-          } catch (error) {
-            done();
-            subscriber.error(error);
-          }
+          if (!paced) return takeSafely(answer);
+          held.push(answer);
+          takeHeldLater();
         },
         lost: () => {
           done();
-          // A request not yet answered is made again the other way; one half read is lost.
+          // A request not yet answered is made again the other way; one partly answered has lost its reply.
           if (heard) subscriber.error({ status: 0 } satisfies ApiFailure);
           else subscriber.add(fallBack().subscribe(subscriber));
         },
