@@ -308,8 +308,12 @@ test.describe('a long report', () => {
     await expect(card(page, 'Guest 1').first()).toBeVisible();
     await expectOverlayDown(page);
     const list = activePage(page).locator('cdk-virtual-scroll-viewport');
-    await list.evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
-    await expect(card(page, 'Guest 3000')).toBeVisible();
+    // The top rows show first; the rest follows a few frames later.
+    const lastCardAtTheEnd = async () => {
+      await list.evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
+      await expect(card(page, 'Guest 3000')).toBeVisible({ timeout: 500 });
+    };
+    await expect(lastCardAtTheEnd).toPass();
     await list.evaluate((viewport) => viewport.scrollTo(0, 0));
     await expect(card(page, 'Guest 1').first()).toBeVisible();
     // The worker asked for it: the body never came to the page, whose own requests do not include it.
@@ -320,12 +324,21 @@ test.describe('a long report', () => {
       ),
     ).toEqual([]);
 
+    // The broken reply's top shows for a moment, then the list is as it was.
+    await list.evaluate((viewport) => {
+      const seen = new MutationObserver(() => {
+        if (!viewport.textContent?.includes('Broken 1')) return;
+        viewport.dataset['brokenShown'] = '';
+        seen.disconnect();
+      });
+      seen.observe(viewport, { childList: true, subtree: true, characterData: true });
+    });
     await activePage(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(list).toHaveAttribute('data-broken-shown');
     await expectOverlayDown(page);
-    await expect(card(page, 'Guest 1').first()).toBeVisible();
     await expect(card(page, 'Broken 1')).toHaveCount(0);
-    await list.evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
-    await expect(card(page, 'Guest 3000')).toBeVisible();
+    await expect(card(page, 'Guest 1').first()).toBeVisible();
+    await lastCardAtTheEnd();
   });
 });
 
