@@ -267,9 +267,12 @@ test.describe('bookings', () => {
     });
     await screen.getByRole('button', { name: 'Filter' }).click();
     await expectOverlayDown(page);
-    expect(requests).toEqual([
-      expect.stringMatching(new RegExp(`^\\{"NearByDetailId":\\d+,"FromDate":"${today}","ToDate":"${today}"\\}$`)),
-    ]);
+    // The worker's request can be told a moment after the page has shown its reply.
+    await expect
+      .poll(() => requests)
+      .toEqual([
+        expect.stringMatching(new RegExp(`^\\{"NearByDetailId":\\d+,"FromDate":"${today}","ToDate":"${today}"\\}$`)),
+      ]);
     await pressBack(page);
     await expect(activePage(page).locator('ion-title')).toHaveText('Dashboard');
   });
@@ -305,17 +308,37 @@ test.describe('a long report', () => {
     await expect(card(page, 'Guest 1').first()).toBeVisible();
     await expectOverlayDown(page);
     const list = activePage(page).locator('cdk-virtual-scroll-viewport');
-    await list.evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
-    await expect(card(page, 'Guest 3000')).toBeVisible();
+    // The top rows show first; the rest follows a few frames later.
+    const lastCardAtTheEnd = async () => {
+      await list.evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
+      await expect(card(page, 'Guest 3000')).toBeVisible({ timeout: 500 });
+    };
+    await expect(lastCardAtTheEnd).toPass();
     await list.evaluate((viewport) => viewport.scrollTo(0, 0));
     await expect(card(page, 'Guest 1').first()).toBeVisible();
+    // The worker asked for it: the body never came to the page, whose own requests do not include it.
+    expect(page.workers()).toHaveLength(1);
+    expect(
+      await page.evaluate(() =>
+        performance.getEntriesByType('resource').filter((entry) => entry.name.includes('GetBookingByNearByDetailId')),
+      ),
+    ).toEqual([]);
 
+    // The broken reply's top shows for a moment, then the list is as it was.
+    await list.evaluate((viewport) => {
+      const seen = new MutationObserver(() => {
+        if (!viewport.textContent?.includes('Broken 1')) return;
+        viewport.dataset['brokenShown'] = '';
+        seen.disconnect();
+      });
+      seen.observe(viewport, { childList: true, subtree: true, characterData: true });
+    });
     await activePage(page).getByRole('button', { name: 'Filter' }).click();
+    await expect(list).toHaveAttribute('data-broken-shown');
     await expectOverlayDown(page);
-    await expect(card(page, 'Guest 1').first()).toBeVisible();
     await expect(card(page, 'Broken 1')).toHaveCount(0);
-    await list.evaluate((viewport) => viewport.scrollTo(0, viewport.scrollHeight));
-    await expect(card(page, 'Guest 3000')).toBeVisible();
+    await expect(card(page, 'Guest 1').first()).toBeVisible();
+    await lastCardAtTheEnd();
   });
 });
 

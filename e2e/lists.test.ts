@@ -113,8 +113,11 @@ test.describe('the lists', () => {
 
     // The report reloads the range in its fields, as "Filter" does.
     await pressBack(page);
+    // The worker makes the report's requests: its opening one is seen before the pull's is counted.
+    const opening = page.waitForRequest(`**/${REPORT}`);
     await page.locator('.dashboard__tile', { hasText: 'Report' }).click();
     await expect(title(page)).toHaveText('Booking report');
+    await opening;
     await expectOverlayDown(page);
     const today = await activePage(page).locator('.report__from input').inputValue();
     const [day, month, year] = today.split('/').map(Number);

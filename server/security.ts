@@ -46,7 +46,8 @@ const STYLE_SHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=
 /**
  * What the built app needs: its own scripts, and no inline script but the style sheet's onload;
  * Ionic writes styles inside its components and in style attributes; pictures from its assets and
- * the icons' data: addresses; calls to its own server.
+ * the icons' data: addresses; calls to its own server, from the page and from the reply worker
+ * (a worker is held to the policy sent with its own script, which is this one too).
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",

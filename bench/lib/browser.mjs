@@ -59,6 +59,37 @@ export async function openContext(browser, { firstScreen = null, storedUser } = 
 }
 
 /**
+ * The next POST for `pattern` from now on, made by the page or by one of its workers, as the
+ * browser's network saw it: when it was sent and when its reply's last byte came (null when it
+ * came), in ms on the page's clock (`timeOrigin`: the page's performance.timeOrigin). A worker's
+ * requests are not in the page's own Resource Timing, so these come from Playwright's request events.
+ */
+export function nextReply(context, pattern, timeOrigin) {
+  let request = null;
+  return new Promise((resolve) => {
+    const onRequest = (r) => {
+      if (request === null && r.method() === 'POST' && r.url().includes(pattern)) request = r;
+    };
+    const onEnd = async (r) => {
+      if (r !== request) return;
+      context.off('request', onRequest);
+      context.off('requestfinished', onEnd);
+      context.off('requestfailed', onEnd);
+      // A worker's request read to its end is at times reported as aborted, its reply in hand.
+      const replied = r.failure() === null || (await r.response()) !== null;
+      const t = r.timing();
+      resolve({
+        start: t.startTime - timeOrigin,
+        end: replied && t.responseEnd >= 0 ? t.startTime + t.responseEnd - timeOrigin : null,
+      });
+    };
+    context.on('request', onRequest);
+    context.on('requestfinished', onEnd);
+    context.on('requestfailed', onEnd);
+  });
+}
+
+/**
  * Keeps the list's replies and counts their rows only when asked: reading a reply's body goes
  * through the page's own thread, so doing it while the list draws would slow what is measured.
  */

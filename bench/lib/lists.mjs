@@ -1,6 +1,6 @@
 // The list screens at each size: the report (and its "Filter") and the pending list, opened from the dashboard.
 import { join } from 'node:path';
-import { countRows, heapMB, openContext, waitQuiet, within } from './browser.mjs';
+import { countRows, heapMB, nextReply, openContext, waitQuiet, within } from './browser.mjs';
 import { rawApi, seedBookings, today } from './stand-in.mjs';
 import { BENCH, PENDING_REPLY, REPORT_REPLY, USER, fmt, log, settings, sleep } from './settings.mjs';
 
@@ -25,6 +25,10 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
     await page.goto(url, { waitUntil: 'load', timeout: settings.timeoutMs });
     await page.locator('.dashboard__tile').first().waitFor({ state: 'visible', timeout: settings.timeoutMs });
     await waitQuiet(network);
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    /** The reply's times, once it has ended; null when it gives none in time. */
+    const replyTimes = (reply) =>
+      within(reply, settings.timeoutMs, `${screen} reply`).catch(() => ({ start: null, end: null }));
     if (traceTo) {
       await browser.startTracing(page, { path: traceTo, screenshots: false });
       tracing = true;
@@ -36,6 +40,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
         replyPattern: reply,
         timeoutMs: settings.timeoutMs,
       });
+      const replied = nextReply(context, reply, timeOrigin);
       await page.locator('.dashboard__tile', { hasText: TILE[screen] }).click({ timeout: settings.timeoutMs });
       const r = await within(
         page.evaluate(() => window.__bench.cards),
@@ -43,9 +48,10 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
         `${screen} cards`,
       );
       if (r.shown === null) throw new Error(`no booking card visible within ${settings.timeoutMs} ms`);
+      const times = await replyTimes(replied);
       out.fromTapMs = r.shown - r.tap;
       out.fromActiveMs = r.active === null ? null : r.shown - r.active;
-      out.tapToReplyMs = r.replyEnd === null ? null : r.replyEnd - r.tap;
+      out.tapToReplyMs = times.end === null ? null : times.end - r.tap;
       opened = true;
     });
     if (!opened) return out;
@@ -62,6 +68,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
           replyPattern: reply,
           timeoutMs: settings.timeoutMs,
         });
+        const replied = nextReply(context, reply, timeOrigin);
         const button = page
           .locator('ion-button')
           .filter({ hasText: /^\s*Filter\s*$/ })
@@ -73,10 +80,11 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
           'filter cards',
         );
         if (r.shown === null) throw new Error(`no fresh booking card within ${settings.timeoutMs} ms`);
+        const times = await replyTimes(replied);
         out.filterMs = r.shown - r.tap;
-        out.filterToReplyMs = r.replyEnd === null ? null : r.replyEnd - r.tap;
-        out.filterToRequestMs = r.replyStart === null ? null : r.replyStart - r.tap;
-        out.filterRequestAt = r.replyStart;
+        out.filterToReplyMs = times.end === null ? null : times.end - r.tap;
+        out.filterToRequestMs = times.start === null ? null : times.start - r.tap;
+        out.filterRequestAt = times.start;
       });
       await waitQuiet(network, 500, settings.timeoutMs);
       await step('long tasks', async () => {

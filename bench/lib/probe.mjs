@@ -45,7 +45,7 @@ export function probe(firstScreen) {
     return pages[pages.length - 1] ?? document;
   }
 
-  const bench = (window.__bench = { shown, topPage, onXhrDone: null });
+  const bench = (window.__bench = { shown, topPage, onXhrDone: null, onWorkerMessage: null });
 
   // Tasks that held the main thread over 50 ms, to tell what a reply blocks.
   const longTasks = [];
@@ -67,13 +67,23 @@ export function probe(firstScreen) {
   const send = XMLHttpRequest.prototype.send;
   XMLHttpRequest.prototype.open = function (method, url, ...rest) {
     this.__benchUrl = String(url);
-    bench.onXhrOpen?.(this.__benchUrl);
     return open.call(this, method, url, ...rest);
   };
   XMLHttpRequest.prototype.send = function (...args) {
     this.addEventListener('loadend', () => bench.onXhrDone?.(this.__benchUrl, performance.now()));
     return send.apply(this, args);
   };
+
+  // A reply that a worker asks for reaches the page only as the worker's messages.
+  const NativeWorker = window.Worker;
+  if (NativeWorker) {
+    window.Worker = class extends NativeWorker {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('message', () => bench.onWorkerMessage?.(performance.now()));
+      }
+    };
+  }
 
   const anyShown = ({ selector, text, count = 1 }) => {
     let found = 0;
@@ -98,28 +108,23 @@ export function probe(firstScreen) {
 
   /**
    * Watches for the first booking card painted after the next tap. With `fresh`, cards present now
-   * do not count unless the page changed after the list's reply came (a list may reuse its cards).
+   * do not count unless the page changed after the list's reply was handed over to it, or two
+   * frames went by after that (a list may reuse its cards). Handed over: the "loadend" of an
+   * XMLHttpRequest for `replyPattern`, a fetch of it by the page once its body is in, or the first
+   * message a worker posts to the page (a worker that asked for the reply hands over its top first).
    */
   bench.armCards = ({ fresh = false, replyPattern, timeoutMs = 60_000 }) => {
     const old = new WeakSet(fresh ? document.querySelectorAll('.booking-card') : []);
-    const result = {
-      tap: null,
-      active: null,
-      replyStart: null,
-      replyEnd: null,
-      replyHandled: null,
-      shown: null,
-      lastMutation: null,
-    };
+    const result = { tap: null, active: null, replyHandled: null, shown: null, lastMutation: null };
     const replyRe = replyPattern ? new RegExp(replyPattern) : null;
     let framesSinceHandled = 0;
-    let viaXhr = false;
-    bench.onXhrOpen = (url) => {
-      if (result.tap !== null && replyRe?.test(url)) viaXhr = true;
+    const handedOver = (time) => {
+      if (result.tap !== null && result.replyHandled === null) result.replyHandled = time;
     };
     bench.onXhrDone = (url, time) => {
-      if (result.tap !== null && result.replyHandled === null && replyRe?.test(url)) result.replyHandled = time;
+      if (replyRe?.test(url)) handedOver(time);
     };
+    bench.onWorkerMessage = handedOver;
     const onTap = (event) => {
       if (result.tap === null) result.tap = event.timeStamp;
     };
@@ -133,32 +138,28 @@ export function probe(firstScreen) {
     mutations.observe(document.body, { childList: true, subtree: true, characterData: true });
     bench.cards = whenTrue(() => {
       if (result.tap === null) return false;
-      if (replyRe && result.replyEnd === null) {
-        const entry = performance
+      if (replyRe && result.replyHandled === null) {
+        const fetched = performance
           .getEntriesByType('resource')
-          .find((e) => e.startTime >= result.tap && replyRe.test(e.name) && e.responseEnd > 0);
-        if (!entry) return false;
-        result.replyStart = entry.startTime;
-        result.replyEnd = entry.responseEnd;
-        // A reply read with fetch is the page's once its body is in (for XMLHttpRequest: its "loadend").
-        if (!viaXhr) result.replyHandled = performance.now();
+          .some(
+            (e) =>
+              e.initiatorType === 'fetch' && e.startTime >= result.tap && replyRe.test(e.name) && e.responseEnd > 0,
+          );
+        if (fetched) handedOver(performance.now());
       }
       const card = topPage().querySelector('.booking-card');
       if (!shown(card)) return false;
       if (!fresh || !old.has(card)) return true;
-      // A list that reuses its cards: they count once the page changed after the reply,
-      // or, when nothing changed, two frames after the reply was handed over (rendering had its turn).
-      if (result.replyEnd !== null && result.lastMutation !== null && result.lastMutation > result.replyEnd)
-        return true;
-      if (result.replyHandled !== null) return ++framesSinceHandled >= 2;
-      return false;
+      if (result.replyHandled === null) return false;
+      if (result.lastMutation !== null && result.lastMutation > result.replyHandled) return true;
+      return ++framesSinceHandled >= 2;
     }, timeoutMs).then((time) => {
       result.shown = time;
       document.removeEventListener('pointerdown', onTap, true);
       document.removeEventListener('ionViewWillEnter', onActive, true);
       mutations.disconnect();
       bench.onXhrDone = null;
-      bench.onXhrOpen = null;
+      bench.onWorkerMessage = null;
       return result;
     });
   };

@@ -1,14 +1,17 @@
 // The benchmark's own parts: run with `node --test bench/test/`.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import { chromium } from 'playwright-core';
+import { LAUNCH_ARGS, nextReply, openContext } from '../lib/browser.mjs';
 import { serveStatic } from '../lib/static-server.mjs';
 import { callApi, login, seedBookings, startOf, startStandIn, today } from '../lib/stand-in.mjs';
+import { settings } from '../lib/settings.mjs';
 import { median, pairedRatios, summary } from '../lib/stats.mjs';
 import { decodeMappings, largestDifferences, packageOf, summariseTrace } from '../lib/profile.mjs';
 
@@ -184,5 +187,71 @@ describe('profile', () => {
         ['a', 6],
       ],
     );
+  });
+});
+
+describe('a reply a worker asks for', () => {
+  // A page whose worker asks for the reply on a tap and posts a card's text back a moment after it ends.
+  const FILES = {
+    '/': ['text/html', '<!doctype html><button id="go">Go</button><script type="module" src="/main.js"></script>'],
+    '/main.js': [
+      'text/javascript',
+      `const worker = new Worker('/worker.js', { type: 'module' });
+       worker.onmessage = ({ data }) => {
+         const card = document.createElement('div');
+         card.className = 'booking-card';
+         card.textContent = data;
+         document.body.append(card);
+       };
+       document.querySelector('#go').addEventListener('click', () => {
+         window.sentAt = performance.now();
+         worker.postMessage('go');
+       });`,
+    ],
+    '/worker.js': [
+      'text/javascript',
+      `onmessage = async () => {
+         const text = await (await fetch('/api/NearBy/List', { method: 'POST', body: '{}' })).text();
+         setTimeout(() => postMessage(text), 30);
+       };`,
+    ],
+  };
+  let server;
+  let origin;
+  let browser;
+  before(async () => {
+    server = createServer((req, res) => {
+      const [type, body] = FILES[req.url] ?? ['application/json', '"Guest 1"'];
+      res.setHeader('Content-Type', type);
+      if (req.method === 'POST') setTimeout(() => res.end(body), 60);
+      else res.end(body);
+    });
+    await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${server.address().port}`;
+    browser = await chromium.launch({ executablePath: settings.chromium, headless: true, args: LAUNCH_ARGS });
+  });
+  after(async () => {
+    await browser?.close();
+    server?.close();
+  });
+
+  test("is timed on the page's clock, and its cards count once the worker has handed it over", async () => {
+    const { context, page } = await openContext(browser);
+    try {
+      await page.goto(`${origin}/`);
+      const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+      await page.evaluate(() => window.__bench.armCards({ replyPattern: 'NearBy/List' }));
+      const replied = nextReply(context, 'NearBy/List', timeOrigin);
+      await page.click('#go');
+      const cards = await page.evaluate(() => window.__bench.cards);
+      const reply = await replied;
+      const sentAt = await page.evaluate(() => window.sentAt);
+      // Sent by the browser a moment after the page posted the tap to the worker (the clocks agree to a few ms).
+      assert.ok(cards.tap < reply.start && Math.abs(reply.start - sentAt) < 20, JSON.stringify({ sentAt, reply }));
+      assert.ok(reply.end - reply.start >= 55, `start ${reply.start}, end ${reply.end}`);
+      assert.ok(reply.end < cards.replyHandled && cards.replyHandled <= cards.shown, JSON.stringify({ reply, cards }));
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { APP_SETTINGS, AppSettings } from '../providers/app-settings';
-import { provideAppHttpBackend } from './http-backend';
 import { provideIonic } from './ionic-providers';
 import { SCREENS } from '../providers/nav.provider';
 import { screens } from './screens';
@@ -12,7 +11,6 @@ export function appConfig(settings: AppSettings, platform: Provider[]): Applicat
       provideZonelessChangeDetection(),
       provideIonic({ useSetInputAPI: true }),
       provideHttpClient(),
-      provideAppHttpBackend(),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: SCREENS, useValue: screens },
       platform,

@@ -1,6 +1,8 @@
-import { TestApp, API, asBytes, setUpTestApp } from '../testing/test-app';
+import { TestBed } from '@angular/core/testing';
+import { TestApp, API, setUpTestApp } from '../testing/test-app';
 import { ApiReply, AuthProvider, PREVIEW_ROWS } from './auth.provider';
-import { ApiFailure } from './reply-reader';
+import { answerRequest } from './reply-fetch';
+import { ApiFailure, WorkerRequest } from './reply-rows';
 
 interface ListReply extends ApiReply {
   BookingDetail?: unknown[];
@@ -110,7 +112,7 @@ describe('AuthProvider', () => {
     expect(auth.currentUser()).toEqual(expected);
   });
 
-  describe('a long list shown before the whole reply is read', () => {
+  describe('a long list where no worker runs: read on the page, its top before the whole', () => {
     const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, Name: `Guest ${i + 1}` }));
     const text = (n: number) => JSON.stringify({ Status: { code: 0, returnMessage: '' }, BookingDetail: rows(n) });
     const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
@@ -125,7 +127,7 @@ describe('AuthProvider', () => {
           error: (failure: ApiFailure) => (outcome.failure = failure),
           complete: () => (outcome.completed = true),
         });
-      app.http.expectOne(API + 'NearBy/List').flush(asBytes(answer));
+      app.http.expectOne(API + 'NearBy/List').flush(answer);
       return { previews, outcome };
     }
 
@@ -153,6 +155,175 @@ describe('AuthProvider', () => {
       expect(previews).toHaveLength(1);
       await nextFrame();
       expect(outcome).toEqual({ failure: { body: broken }, completed: false });
+    });
+  });
+
+  describe('a long list asked for by the reply worker', () => {
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, Name: `Guest "${i + 1}"` }));
+    const text = (n: number) => JSON.stringify({ Status: { code: 0, returnMessage: '' }, BookingDetail: rows(n) });
+
+    /** What the worker's fetch gets; each request it made. */
+    let reply: () => Promise<Response>;
+    let asked: { url: string; init: RequestInit }[];
+    let started: FakeWorker[];
+    /** Whether a worker's script loads; one that does not fires "error" and answers nothing. */
+    let loads: boolean;
+
+    /** The worker's own handler, run in this thread; its answers reach the page as messages, each in a task of its own. */
+    class FakeWorker extends EventTarget {
+      constructor() {
+        super();
+        started.push(this);
+        if (!loads) setTimeout(() => this.dispatchEvent(new Event('error')));
+      }
+
+      postMessage(request: WorkerRequest) {
+        if (!loads) return;
+        const fetcher = (url: string, init: RequestInit) => (asked.push({ url, init }), reply());
+        void answerRequest(request, fetcher, (data) =>
+          setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data }))),
+        );
+      }
+
+      terminate() {
+        // Nothing runs in it.
+      }
+    }
+
+    beforeEach(() => {
+      asked = [];
+      started = [];
+      loads = true;
+      vi.stubGlobal('Worker', FakeWorker);
+    });
+
+    afterEach(() => vi.unstubAllGlobals());
+
+    /** Asks for the list; `seen` records the previews and the outcome in order. */
+    function askList(previewed?: () => void) {
+      const seen: unknown[] = [];
+      const outcome: { previews: ListReply[]; reply?: ListReply; failure?: ApiFailure; completed: boolean } = {
+        previews: [],
+        completed: false,
+      };
+      auth
+        .ajaxPost<ListReply>(
+          'NearBy/List',
+          { FromDate: '07/03/2018' },
+          {
+            previewList: 'BookingDetail',
+            onPreview: (p) => (outcome.previews.push(p), seen.push('preview'), previewed?.()),
+          },
+        )
+        .subscribe({
+          next: (whole) => ((outcome.reply = whole), seen.push('reply')),
+          error: (failure: ApiFailure) => ((outcome.failure = failure), seen.push('failure')),
+          complete: () => (outcome.completed = true),
+        });
+      const settled = () => vi.waitFor(() => expect(outcome.completed || outcome.failure !== undefined).toBe(true));
+      return { outcome, seen, settled };
+    }
+
+    it('makes the request itself as HttpClient would, and hands over the top rows, then the whole reply holding them', async () => {
+      app.storage.setItem('currentUser', '{"AuthToken":"t-9"}');
+      reply = () => Promise.resolve(new Response(text(6500)));
+      let frames = 0;
+      let previewedAt = 0;
+      const count = () => (frames++, requestAnimationFrame(count));
+      requestAnimationFrame(count);
+      const { outcome, seen, settled } = askList(() => (previewedAt = frames));
+      await settled();
+      // The rest (its envelope and seven parts) is read one answer per frame, the top drawn first.
+      expect(frames - previewedAt).toBeGreaterThanOrEqual(8);
+      expect(asked).toEqual([
+        {
+          url: API + 'NearBy/List',
+          init: {
+            method: 'POST',
+            headers: {
+              Accept: 'application/json, text/plain, */*',
+              'Content-Type': 'application/json',
+              AuthToken: 't-9',
+            },
+            body: '{"FromDate":"07/03/2018"}',
+          },
+        },
+      ]);
+      expect(seen).toEqual(['preview', 'reply']);
+      expect(outcome.previews.map((p) => p.BookingDetail)).toEqual([rows(PREVIEW_ROWS)]);
+      expect(outcome.reply).toEqual(JSON.parse(text(6500)));
+      const top = outcome.previews[0].BookingDetail!;
+      expect(outcome.reply?.BookingDetail?.slice(0, PREVIEW_ROWS).every((row, i) => row === top[i])).toBe(true);
+      expect(outcome.completed).toBe(true);
+    });
+
+    const broken = text(1000).slice(0, -5000);
+    it.each([
+      ['a long list', text(1000), 200],
+      ['a short list', text(PREVIEW_ROWS), 200],
+      ['a refusal', '{"Status":{"code":1,"returnMessage":"No"}}', 200],
+      ['a list that is null', '{"Status":{"code":0,"returnMessage":""},"BookingDetail":null}', 200],
+      ['a 400 with a Status', '{"Status":{"code":2,"returnMessage":"No"}}', 400],
+      ['a 500', 'oops', 500],
+      ['a 200 that is not JSON', '<html>', 200],
+      ['an empty 200', '', 200],
+      ['a reply that breaks off after its top', broken, 200],
+      ['no reply', undefined, 0],
+    ])('hands over %s as the page-read way does', async (_case, body, status) => {
+      // The page-read way first, in an app where no worker runs.
+      vi.unstubAllGlobals();
+      const viaPage = askList();
+      const request = app.http.expectOne(API + 'NearBy/List');
+      if (body === undefined) request.error(new ProgressEvent('error'));
+      else request.flush(body, { status, statusText: 'x' });
+      await viaPage.settled();
+
+      TestBed.resetTestingModule();
+      app = setUpTestApp();
+      auth = app.get(AuthProvider);
+      vi.stubGlobal('Worker', FakeWorker);
+      reply = () =>
+        body === undefined
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : Promise.resolve(new Response(body, { status }));
+      const viaWorker = askList();
+      await viaWorker.settled();
+      expect(started).toHaveLength(1);
+      expect(viaWorker.seen).toEqual(viaPage.seen);
+      expect(viaWorker.outcome).toEqual(viaPage.outcome);
+    });
+
+    it('goes the HttpClient way where the worker cannot be made, or its script does not load', async () => {
+      vi.stubGlobal(
+        'Worker',
+        class NoWorker {
+          constructor() {
+            throw new DOMException('blocked', 'SecurityError');
+          }
+        },
+      );
+      const first = askList();
+      app.http.expectOne(API + 'NearBy/List').flush(text(3));
+      await first.settled();
+      expect(first.outcome.reply).toEqual(JSON.parse(text(3)));
+
+      TestBed.resetTestingModule();
+      app = setUpTestApp();
+      auth = app.get(AuthProvider);
+      vi.stubGlobal('Worker', FakeWorker);
+      loads = false;
+      const waiting = askList();
+      // Made again the other way once the worker has failed; later requests go that way at once.
+      const request = await vi.waitFor(() => app.http.expectOne(API + 'NearBy/List'));
+      request.flush(text(4));
+      await waiting.settled();
+      expect(waiting.outcome.reply).toEqual(JSON.parse(text(4)));
+      const later = askList();
+      app.http.expectOne(API + 'NearBy/List').flush(text(5));
+      await later.settled();
+      expect(later.outcome.reply).toEqual(JSON.parse(text(5)));
+      expect(started).toHaveLength(1);
+      expect(asked).toEqual([]);
     });
   });
 });

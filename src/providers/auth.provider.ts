@@ -1,10 +1,11 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Observable, catchError, map, switchMap, throwError } from 'rxjs';
 import type { Status, User } from '../../contract/records';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { ConstantsProvider } from './constants.provider';
-import { ApiFailure, parseAnyJson, parseReply, readLongReply, textOf } from './reply-reader';
+import { ReplyWorker, parseAnyJson, parseReply, readLongReply } from './reply-reader';
+import { ApiFailure } from './reply-rows';
 
 export const CURRENT_USER_KEY = 'currentUser';
 
@@ -16,8 +17,9 @@ export interface ApiReply {
 export interface PostOptions<T> {
   /**
    * A list member that may be long. When it is, `onPreview` gets its first
-   * {@link PREVIEW_ROWS} rows at once, and the reply itself follows once read
-   * (off the main thread), holding those very row objects.
+   * {@link PREVIEW_ROWS} rows as soon as they are in, and the reply itself follows,
+   * holding those very row objects; where a worker runs, it makes the request and
+   * reads the reply off the main thread.
    */
   previewList?: keyof T & string;
   onPreview?: (preview: T) => void;
@@ -32,11 +34,17 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A failed request as the app reports it: a reply outside 2xx has its body text, no reply has none. */
+function failureOf(error: HttpErrorResponse): ApiFailure {
+  return { status: error.status, body: typeof error.error === 'string' ? error.error : undefined };
+}
+
 /** The only road to the server, and keeper of the signed-in user. */
 @Injectable({ providedIn: 'root' })
 export class AuthProvider {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(KeyValueStorage);
+  private readonly replyWorker = inject(ReplyWorker);
 
   /** A copy of the stored record; the stored one is read afresh by every request. */
   readonly currentUser = signal<User | undefined>(undefined);
@@ -67,26 +75,21 @@ export class AuthProvider {
    * list's preview may be handed over first (see {@link PostOptions}).
    */
   ajaxPost<T extends ApiReply>(path: string, body?: object, options: PostOptions<T> = {}): Observable<T> {
-    let headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     const token = this.getUserInfo()?.AuthToken;
-    if (token !== undefined && token !== null) headers = headers.set('AuthToken', String(token));
+    if (token !== undefined && token !== null) headers['AuthToken'] = String(token);
     const text = body === undefined || body === null ? null : JSON.stringify(body);
     const { previewList, onPreview, readsNothing } = options;
-    const failed = <R>() =>
-      catchError<R, Observable<never>>((error: HttpErrorResponse) =>
-        throwError(() => ({ status: error.status, body: textOf(error.error) }) satisfies ApiFailure),
-      );
     const url = this.apiURL + path;
-    // A long list comes as bytes: the page reads only its top, a worker the rest.
-    const replies =
-      previewList && onPreview
-        ? this.http.post(url, text, { headers, responseType: 'arraybuffer' }).pipe(
-            failed<ArrayBuffer>(),
-            switchMap((bytes) => readLongReply(bytes, previewList, PREVIEW_ROWS, (preview) => onPreview(preview as T))),
-          )
-        : this.http
-            .post(url, text, { headers, responseType: 'text' })
-            .pipe(failed<string>(), map(readsNothing ? parseAnyJson : parseReply));
-    return replies as Observable<T>;
+    const post = () =>
+      this.http
+        .post(url, text, { headers, responseType: 'text' })
+        .pipe(catchError((error: HttpErrorResponse) => throwError(() => failureOf(error))));
+    if (!previewList || !onPreview) return post().pipe(map(readsNothing ? parseAnyJson : parseReply)) as Observable<T>;
+    const show = (preview: Record<string, unknown>) => onPreview(preview as T);
+    // A long list is asked for by the reply worker; the page gets its top, then the rest in parts.
+    return this.replyWorker.read({ url, headers, body: text, member: previewList, count: PREVIEW_ROWS }, show, () =>
+      post().pipe(switchMap((reply) => readLongReply(reply, previewList, PREVIEW_ROWS, show))),
+    ) as Observable<T>;
   }
 }

@@ -1,3 +1,6 @@
+/** How far into a reply its preview is looked for: far more than a screenful of rows takes. */
+export const PREVIEW_HEAD = 64 * 1024;
+
 /** Index just past the JSON object or array starting at `start`, or -1 when there is none. */
 function endOfValue(text: string, start: number): number {
   const first = text[start];
@@ -21,11 +24,13 @@ function endOfValue(text: string, start: number): number {
 
 /**
  * A successful reply's Status and the first `count` rows of its list `member`,
- * read without parsing the rest: a long list can show its top before the whole
- * reply has been read. Undefined unless the reply starts with a Status of code 0
- * followed by that list, and the list holds more than `count` rows.
+ * read from its first {@link PREVIEW_HEAD} characters without parsing the rest: a
+ * long list can show its top before the whole reply has come or been read. Undefined
+ * unless the reply starts with a Status of code 0 followed by that list, and the list
+ * goes on after `count` rows (also when `reply` is only the reply's beginning so far).
  */
-export function previewReply(text: string, member: string, count: number): Record<string, unknown> | undefined {
+export function previewReply(reply: string, member: string, count: number): Record<string, unknown> | undefined {
+  const text = reply.slice(0, PREVIEW_HEAD);
   const head = '{"Status":';
   if (!text.startsWith(head)) return undefined;
   const statusEnd = endOfValue(text, head.length);

@@ -1,18 +1,10 @@
-import { Observable, of, throwError } from 'rxjs';
+import { Injectable } from '@angular/core';
+import { Observable, defer, of, throwError } from 'rxjs';
 import { afterNextPaint } from './after-paint';
 import { previewReply } from './reply-preview';
-import { WorkerAnswer } from './reply-rows';
+import { ApiFailure, WorkerAnswer, WorkerRequest } from './reply-rows';
 
 type Whole = Record<string, unknown>;
-
-/** A failed request: the HTTP status (0 without a reply, absent for a 2xx body that is not JSON) and the raw body. */
-export interface ApiFailure {
-  status?: number;
-  body?: string;
-}
-
-/** The first bytes of a reply, read on the page for its top rows: far more than a screenful takes. */
-const HEAD_BYTES = 64 * 1024;
 
 function isRecord(value: unknown): value is Whole {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -48,37 +40,35 @@ export function parseAnyJson(text: string): Whole {
   }
 }
 
-/** A reply body as text, whatever form it came in; undefined when there is none. */
-export function textOf(body: unknown): string | undefined {
-  if (typeof body === 'string') return body;
-  if (body instanceof ArrayBuffer) return new TextDecoder().decode(body);
-  return undefined;
-}
-
-let worker: Worker | undefined;
-let lastId = 0;
-const readers = new Map<number, (answer: WorkerAnswer) => void>();
-
-/** The one reply worker, started with the first long reply; undefined where workers cannot run. */
-function replyWorker(): Worker | undefined {
-  if (worker || typeof Worker === 'undefined') return worker;
-  try {
-    worker = new Worker(new URL('./reply.worker', import.meta.url), { type: 'module' });
-  } catch {
-    return undefined;
+/**
+ * A reply whose list `member` may be long, read on the page (where no worker runs). When
+ * the list holds more than `count` rows, `onPreview` gets its top `count` rows at once,
+ * and the whole reply follows after the next frame, holding those very row objects first.
+ * Otherwise the reply is read whole. Errors with the failure `{ body }` when the text is
+ * not a JSON record.
+ */
+export function readLongReply(
+  text: string,
+  member: string,
+  count: number,
+  onPreview: (preview: Whole) => void,
+): Observable<Whole> {
+  const preview = previewReply(text, member, count);
+  if (!preview) {
+    try {
+      return of(parseReply(text));
+    } catch (failure) {
+      return throwError(() => failure);
+    }
   }
-  worker.addEventListener('message', ({ data }: MessageEvent<WorkerAnswer>) => readers.get(data.id)?.(data));
-  return worker;
-}
-
-/** Where no worker runs: the whole text at once, after the next frame. */
-function readHere(bytes: ArrayBuffer, member: string, preview: unknown[]): Observable<Whole> {
+  onPreview(preview);
+  const top = preview[member] as unknown[];
   return new Observable<Whole>((subscriber) =>
     afterNextPaint(() => {
       try {
-        const whole = parseReply(new TextDecoder().decode(bytes));
+        const whole = parseReply(text);
         const rows = whole[member];
-        if (Array.isArray(rows)) rows.splice(0, preview.length, ...preview);
+        if (Array.isArray(rows)) rows.splice(0, top.length, ...top);
         subscriber.next(whole);
         subscriber.complete();
       } catch (failure) {
@@ -88,62 +78,148 @@ function readHere(bytes: ArrayBuffer, member: string, preview: unknown[]): Obser
   );
 }
 
-/** The rest of the reply, read by the worker and handed back in parts, each read in a task of its own. */
-function readInWorker(thread: Worker, bytes: ArrayBuffer, member: string, preview: unknown[]): Observable<Whole> {
-  return new Observable<Whole>((subscriber) => {
-    const id = ++lastId;
-    const rows = [...preview];
-    let whole: Whole | undefined;
-    let partsLeft = -1;
-    readers.set(id, (answer) => {
-      if ('unreadable' in answer) {
-        readers.delete(id);
-        subscriber.error({ body: answer.unreadable });
-        return;
-      }
-      if ('envelope' in answer) {
-        whole = JSON.parse(answer.envelope) as Whole;
-        partsLeft = answer.parts;
-      } else {
-        for (const row of JSON.parse(answer.part) as unknown[]) rows.push(row);
-        partsLeft--;
-      }
-      if (whole && partsLeft === 0) {
-        readers.delete(id);
-        if (whole[member] === null) whole[member] = rows;
-        subscriber.next(whole);
-        subscriber.complete();
-      }
-    });
-    thread.postMessage({ id, bytes, member, skip: preview.length }, [bytes]);
-    return () => readers.delete(id);
-  });
+/** What the worker is asked for one long reply; the id is the client's. */
+export type LongReplyRequest = Omit<WorkerRequest, 'id'>;
+
+interface Waiting {
+  answer: (answer: WorkerAnswer) => void;
+  /** The worker has stopped. */
+  lost: () => void;
 }
 
 /**
- * A reply whose list `member` may be long, as bytes. When the list holds more than
- * `count` rows, `onPreview` gets its top `count` rows at once, read from the first
- * bytes alone, and the whole reply follows, holding those very row objects first,
- * read off the main thread where a worker runs. Otherwise the reply is read whole.
- * Errors with the failure `{ body }` when the text is not a JSON record.
+ * The reply worker, which makes a long list's request itself: the browser hands a body of
+ * megabytes to the page in one long task, so the page only receives the worker's small messages.
  */
-export function readLongReply(
-  bytes: ArrayBuffer,
-  member: string,
-  count: number,
-  onPreview: (preview: Whole) => void,
-): Observable<Whole> {
-  const head = new TextDecoder().decode(new Uint8Array(bytes, 0, Math.min(bytes.byteLength, HEAD_BYTES)));
-  const preview = previewReply(head, member, count);
-  if (!preview) {
-    try {
-      return of(parseReply(bytes.byteLength <= HEAD_BYTES ? head : new TextDecoder().decode(bytes)));
-    } catch (failure) {
-      return throwError(() => failure);
-    }
+@Injectable({ providedIn: 'root' })
+export class ReplyWorker {
+  private worker: Worker | undefined;
+  /** Once no worker could run, every long reply takes the fall-back. */
+  private unavailable = false;
+  private lastId = 0;
+  private readonly waiting = new Map<number, Waiting>();
+
+  /**
+   * The reply to `request`, made and read by the worker: `onPreview` gets the Status and the
+   * top `count` rows as soon as they are in, when the list holds more, and the whole reply
+   * follows, holding those very row objects first. Errors with an {@link ApiFailure}. Where
+   * no worker runs, or it stops before it has answered, the reply comes from `fallBack`.
+   */
+  read(
+    request: LongReplyRequest,
+    onPreview: (preview: Whole) => void,
+    fallBack: () => Observable<Whole>,
+  ): Observable<Whole> {
+    return defer(() => {
+      const thread = this.thread();
+      return thread ? this.readIn(thread, request, onPreview, fallBack) : fallBack();
+    });
   }
-  onPreview(preview);
-  const rows = preview[member] as unknown[];
-  const thread = replyWorker();
-  return thread ? readInWorker(thread, bytes, member, rows) : readHere(bytes, member, rows);
+
+  private thread(): Worker | undefined {
+    if (this.worker || this.unavailable) return this.worker;
+    try {
+      this.worker = new Worker(new URL('./reply.worker', import.meta.url), { type: 'module' });
+    } catch {
+      this.unavailable = true;
+      return undefined;
+    }
+    this.worker.addEventListener('message', ({ data }: MessageEvent<WorkerAnswer>) =>
+      this.waiting.get(data.id)?.answer(data),
+    );
+    // Its script did not load, or it broke down: requests still waiting are not lost with it.
+    this.worker.addEventListener('error', () => {
+      this.worker?.terminate();
+      this.worker = undefined;
+      this.unavailable = true;
+      for (const waiting of [...this.waiting.values()]) waiting.lost();
+    });
+    return this.worker;
+  }
+
+  private readIn(
+    thread: Worker,
+    request: LongReplyRequest,
+    onPreview: (preview: Whole) => void,
+    fallBack: () => Observable<Whole>,
+  ): Observable<Whole> {
+    const { member } = request;
+    return new Observable<Whole>((subscriber) => {
+      const id = ++this.lastId;
+      const rows: unknown[] = [];
+      let heard = false;
+      let whole: Whole | undefined;
+      let partsLeft = 0;
+      // After the preview, the answers are taken one per frame: the screen draws the top rows
+      // first, and goes on drawing while the rest is read.
+      let paced = false;
+      const held: WorkerAnswer[] = [];
+      let cancelNext: (() => void) | undefined;
+      const done = () => {
+        this.waiting.delete(id);
+        cancelNext?.();
+      };
+      const fail = (failure: unknown) => {
+        done();
+        subscriber.error(failure);
+      };
+      const finish = (reply: Whole) => {
+        done();
+        subscriber.next(reply);
+        subscriber.complete();
+      };
+      const take = (answer: WorkerAnswer) => {
+        if ('failed' in answer) return fail(answer.failed);
+        if ('preview' in answer) {
+          const preview = JSON.parse(answer.preview) as Whole;
+          rows.push(...(preview[member] as unknown[]));
+          onPreview(preview);
+          paced = true;
+          return;
+        }
+        if ('envelope' in answer) {
+          whole = JSON.parse(answer.envelope) as Whole;
+          if (answer.parts === undefined) return finish(whole);
+          partsLeft = answer.parts;
+        } else {
+          for (const row of JSON.parse(answer.part) as unknown[]) rows.push(row);
+          partsLeft--;
+        }
+        if (whole && partsLeft === 0) {
+          whole[member] = rows;
+          finish(whole);
+        }
+      };
+      const takeSafely = (answer: WorkerAnswer) => {
+        try {
+          take(answer);
+        } catch (error) {
+          fail(error);
+        }
+      };
+      const takeHeldLater = () => {
+        cancelNext ??= afterNextPaint(() => {
+          cancelNext = undefined;
+          takeSafely(held.shift()!);
+          if (held.length > 0 && !subscriber.closed) takeHeldLater();
+        });
+      };
+      this.waiting.set(id, {
+        answer: (answer) => {
+          heard = true;
+          if (!paced) return takeSafely(answer);
+          held.push(answer);
+          takeHeldLater();
+        },
+        lost: () => {
+          done();
+          // A request not yet answered is made again the other way; one partly answered has lost its reply.
+          if (heard) subscriber.error({ status: 0 } satisfies ApiFailure);
+          else subscriber.add(fallBack().subscribe(subscriber));
+        },
+      });
+      thread.postMessage({ id, ...request } satisfies WorkerRequest);
+      return done;
+    });
+  }
 }

@@ -7,7 +7,7 @@ describe('splitReply', () => {
     const reply = { Status: { code: 0, returnMessage: '' }, BookingDetail: rows(2 * ROWS_PER_PART + 5), After: 1 };
     const split = splitReply(JSON.stringify(reply), 'BookingDetail', 20)!;
     const envelope = JSON.parse(split.envelope) as Record<string, unknown>;
-    const parts = split.parts.map((part) => JSON.parse(part) as unknown[]);
+    const parts = split.parts!.map((part) => JSON.parse(part) as unknown[]);
     expect(Object.keys(envelope)).toEqual(['Status', 'BookingDetail', 'After']);
     expect(envelope['BookingDetail']).toBeNull();
     expect(parts.map((part) => part.length)).toEqual([ROWS_PER_PART, ROWS_PER_PART - 15]);
@@ -22,9 +22,10 @@ describe('splitReply', () => {
     expect(splitReply(text, 'BookingDetail', 0)).toBeUndefined();
   });
 
-  it('leaves a reply without the list as it is', () => {
-    const split = splitReply('{"Status":{"code":1,"returnMessage":"no"}}', 'BookingDetail', 20)!;
-    expect(JSON.parse(split.envelope)).toEqual({ Status: { code: 1, returnMessage: 'no' } });
-    expect(split.parts).toEqual([]);
+  it.each([
+    ['without the list', '{"Status":{"code":1,"returnMessage":"no"}}'],
+    ['whose list is null', '{"Status":{"code":0,"returnMessage":""},"BookingDetail":null}'],
+  ])('leaves a reply %s as it is, without parts', (_case, text) => {
+    expect(splitReply(text, 'BookingDetail', 20)).toEqual({ envelope: text });
   });
 });

@@ -1,10 +1,10 @@
 import { TestRequest } from '@angular/common/http/testing';
 import { config } from 'rxjs';
 import { EventBus } from '../platform/event-bus/event-bus';
-import { API, TestApp, asBytes, settle, setUpTestApp } from '../testing/test-app';
+import { API, TestApp, settle, setUpTestApp } from '../testing/test-app';
 import { ApiReply, PREVIEW_ROWS } from './auth.provider';
 import { LoaderProvider } from './loader.provider';
-import { ApiFailure } from './reply-reader';
+import { ApiFailure } from './reply-rows';
 import { RequestProvider, ServerRequest } from './request.provider';
 
 interface ListReply extends ApiReply {
@@ -119,20 +119,20 @@ describe('RequestProvider', () => {
     }
 
     it('shows its top rows with the overlay down, then the whole reply', async () => {
-      sendList().flush(asBytes(reply(PREVIEW_ROWS + 5)));
+      sendList().flush(reply(PREVIEW_ROWS + 5));
       expect(seen).toEqual([`preview ${PREVIEW_ROWS}, overlay down`]);
       await nextFrame();
       expect(seen).toEqual([`preview ${PREVIEW_ROWS}, overlay down`, `reply ${PREVIEW_ROWS + 5}, overlay down`]);
     });
 
     it('gives a reply that breaks off after its top to the failure handling', async () => {
-      sendList().flush(asBytes(reply(PREVIEW_ROWS + 5).slice(0, -40)));
+      sendList().flush(reply(PREVIEW_ROWS + 5).slice(0, -40));
       await nextFrame();
       expect(seen).toEqual([`preview ${PREVIEW_ROWS}, overlay down`, 'failure, overlay down']);
     });
 
     it('hands a short list over whole, without a preview', () => {
-      sendList().flush(asBytes(reply(3)));
+      sendList().flush(reply(3));
       expect(seen).toEqual(['reply 3, overlay down']);
     });
   });

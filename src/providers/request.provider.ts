@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiReply, AuthProvider, PostOptions } from './auth.provider';
-import { ApiFailure } from './reply-reader';
+import { ApiFailure } from './reply-rows';
 import { SharedServiceProvider } from './shared-service.provider';
 
 /** What one screen's server call is made of; the overlay and failure rules are {@link RequestProvider}'s. */

@@ -8,7 +8,7 @@ import type { Status } from '../../contract/records';
 import { AuthProvider, CURRENT_USER_KEY } from './auth.provider';
 import { ConstantsProvider } from './constants.provider';
 import { LoaderProvider } from './loader.provider';
-import { ApiFailure } from './reply-reader';
+import { ApiFailure } from './reply-rows';
 
 /** A Status object, or a text "title|message". */
 export type Message = Status | string;

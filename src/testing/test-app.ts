@@ -12,15 +12,6 @@ import { NavProvider, ScreenName } from '../providers/nav.provider';
 
 export const API = 'http://server.test/Talverin/api/';
 
-/** A reply text as the bytes a request for a long list receives. */
-export function asBytes(text: string): ArrayBuffer {
-  const encoded = new TextEncoder().encode(text);
-  // Copied into the page's own ArrayBuffer: the encoder's comes from another realm in jsdom.
-  const bytes = new ArrayBuffer(encoded.length);
-  new Uint8Array(bytes).set(encoded);
-  return bytes;
-}
-
 /** Records alerts and toasts instead of drawing them. */
 export class FakeOverlays {
   readonly alerts: { header?: string; subHeader?: string; buttons?: unknown[] }[] = [];

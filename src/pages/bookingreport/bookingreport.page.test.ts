@@ -5,7 +5,7 @@ import { DatetimePicker } from '../../platform/datetime-picker/datetime-picker';
 import { FakeDatetimePicker } from '../../platform/testing/fake-platform';
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoaderProvider } from '../../providers/loader.provider';
-import { TestApp, API, asBytes, setUpTestApp, settle } from '../../testing/test-app';
+import { TestApp, API, setUpTestApp, settle } from '../../testing/test-app';
 import type { BookingDetail } from '../../../contract/records';
 import { BookingreportPage } from './bookingreport.page';
 
@@ -52,8 +52,8 @@ describe('BookingreportPage', () => {
 
   async function respond(answer: string | number): Promise<string> {
     const request = app.http.expectOne(REPORT);
-    if (typeof answer === 'number') request.flush(asBytes(''), { status: answer, statusText: 'x' });
-    else request.flush(asBytes(answer));
+    if (typeof answer === 'number') request.flush('', { status: answer, statusText: 'x' });
+    else request.flush(answer);
     await fixture.whenStable();
     return request.request.body as string;
   }
