@@ -38,7 +38,8 @@ export async function build() {
   log('building the markup reference…');
   const markupSeconds = await runNode([NG, 'build', 'markup', '--stats-json', '--source-map'], 'ng build markup');
   log('building the app…');
-  // As `npm run build` does (chunks merged, the first screens painted into index.html).
+  // As `npm run build` does (chunks merged, the entry module marked for eager compiling, the first
+  // screens painted into index.html).
   const appSeconds = await runNode(
     [join(ROOT, 'scripts/build.mjs'), '--output-path', APP_OUT, '--stats-json', '--source-map'],
     'app build',
