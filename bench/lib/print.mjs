@@ -92,6 +92,14 @@ export function listRows({ bySize }) {
     const errs = bySize[size].runs[screen].flatMap((r) => r.errors ?? []);
     return errs.length ? errs[0].slice(0, 60) : undefined;
   };
+  /** How a list scrolled: its frame rate (with the target) and its worst frame. */
+  const scrolling = (size, screen, note) => [
+    row('Frame rate scrolling to the end', 'fps', values(size, screen, 'fps'), {
+      note,
+      target: { op: '>=', value: 50 },
+    }),
+    row('Worst frame while scrolling', 'ms', values(size, screen, 'worstFrameMs'), { note }),
+  ];
   for (const size of sizes) {
     rows.push({ section: `Report, ${size.toLocaleString('en')} bookings today (tile "Report", then "Filter")` });
     const n = note(size, 'report');
@@ -110,13 +118,7 @@ export function listRows({ bySize }) {
     );
     rows.push(row('JS heap after rendering', 'MB', values(size, 'report', 'heapMB'), { note: n }));
     rows.push(row('Cards in the page after rendering', '', values(size, 'report', 'cardsInDom'), { note: n }));
-    rows.push(
-      row('Frame rate scrolling to the end', 'fps', values(size, 'report', 'fps'), {
-        note: n,
-        target: { op: '>=', value: 50 },
-      }),
-    );
-    rows.push(row('Worst frame while scrolling', 'ms', values(size, 'report', 'worstFrameMs'), { note: n }));
+    rows.push(...scrolling(size, 'report', n));
     rows.push(row('Server time for the report, first ask (from Node)', 'ms', [bySize[size].server.firstMs]));
     rows.push(row('Server time for the report, asked again (from Node)', 'ms', bySize[size].server.ms));
     rows.push(row('Report reply size (JSON, uncompressed)', 'KB', [bySize[size].server.bytes / 1024]));
@@ -127,13 +129,7 @@ export function listRows({ bySize }) {
     rows.push(row('First cards from becoming active', 'ms', values(size, 'pending', 'fromActiveMs'), { note: p }));
     rows.push(row('First cards from the tap on the tile', 'ms', values(size, 'pending', 'fromTapMs'), { note: p }));
     rows.push(row('JS heap after rendering', 'MB', values(size, 'pending', 'heapMB'), { note: p }));
-    rows.push(
-      row('Frame rate scrolling to the end', 'fps', values(size, 'pending', 'fps'), {
-        note: p,
-        target: { op: '>=', value: 50 },
-      }),
-    );
-    rows.push(row('Worst frame while scrolling', 'ms', values(size, 'pending', 'worstFrameMs'), { note: p }));
+    rows.push(...scrolling(size, 'pending', p));
     rows.push(
       row(
         `Rows loaded while scrolling (≤ ${settings.scrollMs / 1000} s)`,

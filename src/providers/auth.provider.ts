@@ -5,7 +5,7 @@ import type { Status, User } from '../../contract/records';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { ConstantsProvider } from './constants.provider';
 import { ReplyWorker, parseAnyJson, parseReply, readLongReply } from './reply-reader';
-import { ApiFailure } from './reply-rows';
+import { ApiFailure, isRecord } from './reply-rows';
 
 export const CURRENT_USER_KEY = 'currentUser';
 
@@ -29,10 +29,6 @@ export interface PostOptions<T> {
 
 /** Rows enough to fill a phone's screen. */
 export const PREVIEW_ROWS = 20;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A failed request as the app reports it: a reply outside 2xx has its body text, no reply has none. */
 function failureOf(error: HttpErrorResponse): ApiFailure {

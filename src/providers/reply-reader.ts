@@ -2,13 +2,9 @@ import { Injectable } from '@angular/core';
 import { Observable, defer, of, throwError } from 'rxjs';
 import { afterNextPaint } from './after-paint';
 import { previewReply } from './reply-preview';
-import { ApiFailure, WorkerAnswer, WorkerRequest } from './reply-rows';
+import { ApiFailure, WorkerAnswer, WorkerRequest, isRecord } from './reply-rows';
 
 type Whole = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Whole {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function notJson(body: string): ApiFailure {
   return { body };

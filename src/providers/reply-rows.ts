@@ -38,7 +38,8 @@ export type WorkerAnswer =
   | { id: number; part: string }
   | { id: number; failed: ApiFailure };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** A JSON object: not null, not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -11,16 +11,13 @@ import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { DeviceInfo } from '../../platform/device-info/device-info';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
-import type { LoginCredentials, LoginReply, User } from '../../../contract/records';
+import type { LoginCredentials, LoginReply } from '../../../contract/records';
 import { AuthProvider, CURRENT_USER_KEY } from '../../providers/auth.provider';
 import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
+import { isRecord } from '../../providers/reply-rows';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-
-function isRecord(value: unknown): value is User {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 @Component({
   selector: 'page-login',
