@@ -1,6 +1,7 @@
 // The table's rows from the measures: figures, paired ratios and targets.
 import { median, pairedRatios, summary } from './stats.mjs';
 import { CPU_RATE, VIEWPORT, settings } from './settings.mjs';
+import { PROFILER_GROUP } from './profile.mjs';
 
 function row(label, unit, values, extra = {}) {
   const s = summary(values);
@@ -197,6 +198,11 @@ export function renderProfile(profiles) {
       `Main thread up to the screen live, ${p.who}: app ${p.appTotal.toFixed(0)} ms, markup reference ${p.markupTotal.toFixed(0)} ms ` +
         `(medians of ${p.runs} traced runs; ms at ${CPU_RATE}× slow-down; the ten largest differences)`,
     );
+    if (p.profiler && (p.profiler.app >= 0.5 || p.profiler.markup >= 0.5)) {
+      lines.push(
+        `  Left out: ${PROFILER_GROUP}, app ${p.profiler.app.toFixed(0)} ms, markup reference ${p.profiler.markup.toFixed(0)} ms`,
+      );
+    }
     const width = Math.max(...p.differences.map((d) => d.group.length));
     lines.push(`  ${'Group'.padEnd(width)}     app  markup  difference`);
     for (const d of p.differences) {

@@ -116,6 +116,8 @@ const ACTIVITY = {
   ResourceReceiveResponse: 'network replies',
   ResourceFinish: 'network replies',
 };
+const SOURCE_POSITIONS = 'V8.CollectSourcePositions';
+export const PROFILER_GROUP = 'the profiler’s own work (V8 re-parsing for source positions)';
 const SCRIPT = new Set([
   'EvaluateScript',
   'v8.evaluateModule',
@@ -165,9 +167,13 @@ export function summariseTrace(events, { webRoot, to }) {
   const groups = new Map();
   const add = (key, us) => groups.set(key, (groups.get(key) ?? 0) + us);
   let scriptUs = 0;
-  // Own time of each event: its span (clipped to the window) less its children's.
+  // Own time of each event: its span (clipped to the window) less its children's. V8 keeps no
+  // source positions until asked, and the sampling profiler asks for those of the frames it
+  // samples: V8 then re-parses the whole script (100 ms and more at 4× for a large entry module),
+  // work an untraced start-up never does. That time, children included, goes to a group of its own.
   const stack = [];
   const own = new Map();
+  const forProfiler = new Set();
   for (const event of onMain) {
     const begin = Math.max(event.ts, from);
     const end = Math.min(event.ts + event.dur, until);
@@ -175,11 +181,13 @@ export function summariseTrace(events, { webRoot, to }) {
     const parent = stack.at(-1);
     if (parent) own.set(parent.event, own.get(parent.event) - Math.max(0, end - begin));
     own.set(event, Math.max(0, end - begin));
+    if (event.name === SOURCE_POSITIONS || (parent && forProfiler.has(parent.event))) forProfiler.add(event);
     stack.push({ event, end });
   }
   for (const [event, us] of own) {
     if (us <= 0) continue;
-    if (ACTIVITY[event.name]) add(ACTIVITY[event.name], us);
+    if (forProfiler.has(event)) add(PROFILER_GROUP, us);
+    else if (ACTIVITY[event.name]) add(ACTIVITY[event.name], us);
     else if (SCRIPT.has(event.name) || /^v8\./i.test(event.name)) scriptUs += us;
     else add(event.name === 'RunTask' ? 'tasks’ own work (not traced finer)' : `other (${event.name})`, us);
   }

@@ -1,6 +1,6 @@
 // Cold starts of the app (new and stored user) and the reference, side by side, round by round.
 import { heapMB, openContext, waitQuiet, within } from './browser.mjs';
-import { TRACE_CATEGORIES, largestDifferences, medianGroups, summariseTrace } from './profile.mjs';
+import { PROFILER_GROUP, TRACE_CATEGORIES, largestDifferences, medianGroups, summariseTrace } from './profile.mjs';
 import { log, settings, sleep } from './settings.mjs';
 
 // What each start-up waits for. Seen: the screen's content in view, a card painted by the page itself
@@ -197,14 +197,16 @@ export async function profileSection(browser, urls, storedUser, roots) {
       }
     }
     if (!runs.app.length || !runs.markup.length) continue;
-    const appGroups = medianGroups(runs.app.map((r) => r.groups));
-    const markupGroups = medianGroups(runs.markup.map((r) => r.groups));
+    // What the profiler makes V8 do is left out of the totals and the differences, and told apart.
+    const { [PROFILER_GROUP]: appProfiler = 0, ...appGroups } = medianGroups(runs.app.map((r) => r.groups));
+    const { [PROFILER_GROUP]: markupProfiler = 0, ...markupGroups } = medianGroups(runs.markup.map((r) => r.groups));
     const total = (g) => Object.values(g).reduce((sum, ms) => sum + ms, 0);
     out.push({
       who,
       runs: runs.app.length,
       appTotal: total(appGroups),
       markupTotal: total(markupGroups),
+      profiler: { app: appProfiler, markup: markupProfiler },
       differences: largestDifferences(appGroups, markupGroups),
       app: appGroups,
       markup: markupGroups,

@@ -13,7 +13,7 @@ import { serveStatic } from '../lib/static-server.mjs';
 import { callApi, login, seedBookings, startOf, startStandIn, today } from '../lib/stand-in.mjs';
 import { settings } from '../lib/settings.mjs';
 import { median, pairedRatios, summary } from '../lib/stats.mjs';
-import { decodeMappings, largestDifferences, packageOf, summariseTrace } from '../lib/profile.mjs';
+import { PROFILER_GROUP, decodeMappings, largestDifferences, packageOf, summariseTrace } from '../lib/profile.mjs';
 
 const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
@@ -179,6 +179,24 @@ describe('profile', () => {
     ];
     const groups = summariseTrace(events, { webRoot: '/nowhere', to: 12 });
     assert.deepEqual(groups, { 'tasks’ own work (not traced finer)': 7, 'parse HTML': 2, layout: 1 });
+    // The script re-parsed for the profiler is its own group, whatever V8 nests in it.
+    const reparsed = summariseTrace(
+      [
+        thread,
+        nav,
+        x('RunTask', 1000, 10_000),
+        x('v8.evaluateModule', 1000, 9000),
+        x('V8.CollectSourcePositions', 2000, 5000),
+        x('V8.ParseProgram', 2000, 4000),
+        x('V8.PreParse', 3000, 1000),
+      ],
+      { webRoot: '/nowhere', to: 12 },
+    );
+    assert.deepEqual(reparsed, {
+      'tasks’ own work (not traced finer)': 1,
+      script: 4,
+      [PROFILER_GROUP]: 5,
+    });
     const diffs = largestDifferences({ a: 10, b: 1 }, { a: 4, c: 8 }, 2);
     assert.deepEqual(
       diffs.map((d) => [d.group, d.difference]),
