@@ -198,7 +198,7 @@ export function renderProfile(profiles) {
       `Main thread up to the screen live, ${p.who}: app ${p.appTotal.toFixed(0)} ms, markup reference ${p.markupTotal.toFixed(0)} ms ` +
         `(medians of ${p.runs} traced runs; ms at ${CPU_RATE}× slow-down; the ten largest differences)`,
     );
-    if (p.profiler && (p.profiler.app >= 0.5 || p.profiler.markup >= 0.5)) {
+    if (p.profiler.app >= 0.5 || p.profiler.markup >= 0.5) {
       lines.push(
         `  Left out: ${PROFILER_GROUP}, app ${p.profiler.app.toFixed(0)} ms, markup reference ${p.profiler.markup.toFixed(0)} ms`,
       );

@@ -167,10 +167,8 @@ export function summariseTrace(events, { webRoot, to }) {
   const groups = new Map();
   const add = (key, us) => groups.set(key, (groups.get(key) ?? 0) + us);
   let scriptUs = 0;
-  // Own time of each event: its span (clipped to the window) less its children's. V8 keeps no
-  // source positions until asked, and the sampling profiler asks for those of the frames it
-  // samples: V8 then re-parses the whole script (100 ms and more at 4× for a large entry module),
-  // work an untraced start-up never does. That time, children included, goes to a group of its own.
+  // Own time of each event: its span (clipped to the window) less its children's. What V8 re-parses
+  // for the sampling profiler (an untraced start-up never does it), children included, is kept apart.
   const stack = [];
   const own = new Map();
   const forProfiler = new Set();

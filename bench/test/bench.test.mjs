@@ -159,44 +159,22 @@ describe('profile', () => {
     assert.equal(packageOf('src/pages/login/login.page.ts'), 'the app’s own code');
   });
 
+  // A renderer's main thread from the navigation on, with one 10 ms task and the given events in it.
+  const thread = { ph: 'M', name: 'thread_name', pid: 1, tid: 2, args: { name: 'CrRendererMain' } };
+  const nav = {
+    name: 'navigationStart',
+    pid: 1,
+    tid: 2,
+    ts: 1000,
+    args: { data: { isLoadingMainFrame: true, documentLoaderURL: 'http://x/' } },
+  };
+  const x = (name, ts, dur) => ({ ph: 'X', name, pid: 1, tid: 2, ts, dur });
+  const summarise = (...events) =>
+    summariseTrace([thread, nav, x('RunTask', 1000, 10_000), ...events], { webRoot: '/nowhere', to: 12 });
+
   test("an event's own time leaves out its children's, within the window; differences sort by size", () => {
-    const thread = { ph: 'M', name: 'thread_name', pid: 1, tid: 2, args: { name: 'CrRendererMain' } };
-    const nav = {
-      name: 'navigationStart',
-      pid: 1,
-      tid: 2,
-      ts: 1000,
-      args: { data: { isLoadingMainFrame: true, documentLoaderURL: 'http://x/' } },
-    };
-    const x = (name, ts, dur) => ({ ph: 'X', name, pid: 1, tid: 2, ts, dur });
-    const events = [
-      thread,
-      nav,
-      x('RunTask', 1000, 10_000),
-      x('ParseHTML', 2000, 3000),
-      x('Layout', 3000, 1000),
-      x('Layout', 20_000, 5000),
-    ];
-    const groups = summariseTrace(events, { webRoot: '/nowhere', to: 12 });
+    const groups = summarise(x('ParseHTML', 2000, 3000), x('Layout', 3000, 1000), x('Layout', 20_000, 5000));
     assert.deepEqual(groups, { 'tasks’ own work (not traced finer)': 7, 'parse HTML': 2, layout: 1 });
-    // The script re-parsed for the profiler is its own group, whatever V8 nests in it.
-    const reparsed = summariseTrace(
-      [
-        thread,
-        nav,
-        x('RunTask', 1000, 10_000),
-        x('v8.evaluateModule', 1000, 9000),
-        x('V8.CollectSourcePositions', 2000, 5000),
-        x('V8.ParseProgram', 2000, 4000),
-        x('V8.PreParse', 3000, 1000),
-      ],
-      { webRoot: '/nowhere', to: 12 },
-    );
-    assert.deepEqual(reparsed, {
-      'tasks’ own work (not traced finer)': 1,
-      script: 4,
-      [PROFILER_GROUP]: 5,
-    });
     const diffs = largestDifferences({ a: 10, b: 1 }, { a: 4, c: 8 }, 2);
     assert.deepEqual(
       diffs.map((d) => [d.group, d.difference]),
@@ -205,6 +183,20 @@ describe('profile', () => {
         ['a', 6],
       ],
     );
+  });
+
+  test('the script re-parsed for the profiler is its own group, whatever V8 nests in it', () => {
+    const reparsed = summarise(
+      x('v8.evaluateModule', 1000, 9000),
+      x('V8.CollectSourcePositions', 2000, 5000),
+      x('V8.ParseProgram', 2000, 4000),
+      x('V8.PreParse', 3000, 1000),
+    );
+    assert.deepEqual(reparsed, {
+      'tasks’ own work (not traced finer)': 1,
+      script: 4,
+      [PROFILER_GROUP]: 5,
+    });
   });
 });
 
