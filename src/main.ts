@@ -32,4 +32,7 @@ async function start(): Promise<void> {
   takeOverPaintedScreen();
 }
 
-start().catch((error: unknown) => console.error(error));
+// Started once this module has run: a request sent with the module's own top-level code on the
+// stack makes an attached DevTools (browser tests, a debugging session) re-parse the whole bundle
+// to give the request's initiator a line and column.
+queueMicrotask(() => void start().catch((error: unknown) => console.error(error)));

@@ -108,7 +108,6 @@ const ACTIVITY = {
   'BlinkGC.AtomicPhase': 'garbage collection',
   'v8.compile': 'compile scripts',
   'V8.CompileCode': 'compile scripts',
-  'v8.compileModule': 'compile scripts',
   CompileScript: 'compile scripts',
   'v8.produceModuleCache': 'compile scripts',
   'v8.produceCache': 'compile scripts',
@@ -116,8 +115,11 @@ const ACTIVITY = {
   ResourceReceiveResponse: 'network replies',
   ResourceFinish: 'network replies',
 };
-const SOURCE_POSITIONS = 'V8.CollectSourcePositions';
-export const PROFILER_GROUP = 'the profiler’s own work (V8 re-parsing for source positions)';
+// What the sampling profiler makes V8 do, which a start-up without it does not (bench/README.md):
+// re-parse scripts for the source positions of the frames it samples, and log every function of a
+// module compiled ahead when the module is finished (2–3 ms of work without the profiler).
+const FOR_PROFILER = new Set(['V8.CollectSourcePositions', 'v8.compileModule']);
+export const PROFILER_GROUP = 'the profiler’s own work (re-parsing for source positions, logging compiled code)';
 const SCRIPT = new Set([
   'EvaluateScript',
   'v8.evaluateModule',
@@ -167,8 +169,8 @@ export function summariseTrace(events, { webRoot, to }) {
   const groups = new Map();
   const add = (key, us) => groups.set(key, (groups.get(key) ?? 0) + us);
   let scriptUs = 0;
-  // Own time of each event: its span (clipped to the window) less its children's. What V8 re-parses
-  // for the sampling profiler (an untraced start-up never does it), children included, is kept apart.
+  // Own time of each event: its span (clipped to the window) less its children's. What V8 does for
+  // the sampling profiler, children included, is kept apart.
   const stack = [];
   const own = new Map();
   const forProfiler = new Set();
@@ -179,7 +181,7 @@ export function summariseTrace(events, { webRoot, to }) {
     const parent = stack.at(-1);
     if (parent) own.set(parent.event, own.get(parent.event) - Math.max(0, end - begin));
     own.set(event, Math.max(0, end - begin));
-    if (event.name === SOURCE_POSITIONS || (parent && forProfiler.has(parent.event))) forProfiler.add(event);
+    if (FOR_PROFILER.has(event.name) || (parent && forProfiler.has(parent.event))) forProfiler.add(event);
     stack.push({ event, end });
   }
   for (const [event, us] of own) {

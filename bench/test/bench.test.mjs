@@ -185,17 +185,18 @@ describe('profile', () => {
     );
   });
 
-  test('the script re-parsed for the profiler is its own group, whatever V8 nests in it', () => {
-    const reparsed = summarise(
-      x('v8.evaluateModule', 1000, 9000),
-      x('V8.CollectSourcePositions', 2000, 5000),
-      x('V8.ParseProgram', 2000, 4000),
-      x('V8.PreParse', 3000, 1000),
+  test('what V8 does for the profiler (re-parsing, logging compiled code) is its own group', () => {
+    const groups = summarise(
+      x('v8.compileModule', 1000, 1000),
+      x('v8.evaluateModule', 2000, 8000),
+      x('V8.CollectSourcePositions', 3000, 5000),
+      x('V8.ParseProgram', 3000, 4000),
+      x('V8.PreParse', 4000, 1000),
     );
-    assert.deepEqual(reparsed, {
+    assert.deepEqual(groups, {
       'tasks’ own work (not traced finer)': 1,
-      script: 4,
-      [PROFILER_GROUP]: 5,
+      script: 3,
+      [PROFILER_GROUP]: 6,
     });
   });
 });
