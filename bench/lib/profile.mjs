@@ -116,8 +116,9 @@ const ACTIVITY = {
   ResourceFinish: 'network replies',
 };
 // What the sampling profiler makes V8 do, which a start-up without it does not (bench/README.md):
-// re-parse scripts for the source positions of the frames it samples, and log every function of a
-// module compiled ahead when the module is finished (2–3 ms of work without the profiler).
+// re-parse scripts for the source positions of the frames it samples (the few small re-parses for
+// the stacks DevTools records land here too), and log every function of a module compiled ahead
+// when the module is finished (2–3 ms of work without the profiler).
 const FOR_PROFILER = new Set(['V8.CollectSourcePositions', 'v8.compileModule']);
 export const PROFILER_GROUP = 'the profiler’s own work (re-parsing for source positions, logging compiled code)';
 const SCRIPT = new Set([
