@@ -13,9 +13,11 @@ import {
   FakeStatusBar,
 } from '../platform/testing/fake-platform';
 import { AuthProvider } from '../providers/auth.provider';
+import { BookingDraftProvider } from '../providers/booking-draft.provider';
 import { ScreenName } from '../providers/nav.provider';
 import { API, TestApp, settle, setUpTestApp, textOf } from '../testing/test-app';
-import { AppComponent } from './app.component';
+import type { BookingDetail } from '../../contract/records';
+import { AppComponent, DRAFT_BACK } from './app.component';
 
 describe('AppComponent', () => {
   let app: TestApp;
@@ -124,6 +126,65 @@ describe('AppComponent', () => {
       network.change(true);
       await settle();
       expect(app.nav.moves).toEqual(['setRoot login', 'setRoot noconnection', 'setRoot login']);
+    });
+
+    describe('a booking half typed', () => {
+      const typed = { Name: 'Asha', Mobile: '98' } as BookingDetail;
+
+      /** An open booking screen with these changes, or none. */
+      const offer = (changes?: BookingDetail) => app.get(BookingDraftProvider).offer(() => changes);
+
+      it('comes back on top of the dashboard when the network does, with a toast, once', async () => {
+        const { network, platform } = await start('{"Name":"A"}');
+        await platform.becomeReady();
+        const withdraw = offer(typed);
+        network.change(false);
+        // The screen went with the stack.
+        withdraw();
+        network.change(false);
+        network.change(true);
+        await settle();
+        expect(app.nav.stack).toEqual([{ screen: 'dashboard' }, { screen: 'editbooking', params: { Draft: typed } }]);
+        expect(app.overlays.toastTexts()).toEqual([DRAFT_BACK]);
+        network.change(false);
+        network.change(true);
+        await settle();
+        expect(app.nav.moves).toEqual([
+          'setRoot dashboard',
+          'setRoot noconnection',
+          'setRoot noconnection',
+          'setRoot dashboard',
+          'push editbooking',
+          'setRoot noconnection',
+          'setRoot dashboard',
+        ]);
+      });
+
+      it('is kept when the network returns while it is being typed, and nothing comes back without changes', async () => {
+        const { network, platform } = await start('{"Name":"A"}');
+        await platform.becomeReady();
+        offer(undefined);
+        network.change(false);
+        network.change(true);
+        await settle();
+        expect(app.nav.screens()).toEqual(['dashboard']);
+        offer(typed);
+        network.change(true);
+        await settle();
+        expect(app.nav.screens()).toEqual(['dashboard', 'editbooking']);
+      });
+
+      it('is dropped when nobody is signed in any more', async () => {
+        const { network, platform } = await start('{"Name":"A"}');
+        await platform.becomeReady();
+        offer(typed);
+        network.change(false);
+        app.get(AuthProvider).currentUser.set(undefined);
+        network.change(true);
+        await settle();
+        expect(app.nav.screens()).toEqual(['login']);
+        expect(app.overlays.toastTexts()).toEqual([]);
+      });
     });
   });
 

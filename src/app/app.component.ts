@@ -24,10 +24,13 @@ import { StatusBarControl } from '../platform/status-bar/status-bar';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { afterNextPaint } from '../providers/after-paint';
 import { AuthProvider } from '../providers/auth.provider';
+import { BookingDraftProvider } from '../providers/booking-draft.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
 import { RequestProvider } from '../providers/request.provider';
 import { SharedServiceProvider } from '../providers/shared-service.provider';
 import { dismissOldestDialog } from './dialog-layer';
+
+export const DRAFT_BACK = 'Your unsaved booking is back';
 
 /** Named, so closing works while the menu is still sliding open. */
 const MENU_ID = 'main-menu';
@@ -52,6 +55,7 @@ export class AppComponent {
   private readonly connectivity = inject(Connectivity);
   private readonly menu = inject(MenuController);
   private readonly storage = inject(KeyValueStorage);
+  private readonly drafts = inject(BookingDraftProvider);
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
   // By its name: naming IonMenu here would bring its code into the first download.
   private readonly menuElement = viewChild('sideMenu', { read: ElementRef });
@@ -189,11 +193,22 @@ export class AppComponent {
   }
 
   private onDisconnected(): void {
+    this.drafts.keep();
     void this.nav.setRoot('noconnection');
   }
 
+  /** A booking half typed when the network went comes back on top of the dashboard. */
   private onConnected(): void {
     if (!this.isAppStarted) return;
-    void this.nav.setRoot(this.signedIn() ? 'dashboard' : 'login');
+    this.drafts.keep();
+    const draft = this.drafts.take();
+    if (!this.signedIn()) {
+      void this.nav.setRoot('login');
+      return;
+    }
+    void this.nav.setRoot('dashboard');
+    if (!draft) return;
+    void this.nav.push('editbooking', { Draft: draft });
+    void this.sharedService.showToast(DRAFT_BACK);
   }
 }

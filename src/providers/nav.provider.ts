@@ -81,6 +81,12 @@ export class NavProvider {
     return active ? this.names.get(active.component) : undefined;
   }
 
+  /** The page element of the screen on top, once the moves asked so far are done. */
+  async activeElement(): Promise<HTMLElement | undefined> {
+    await this.moves;
+    return (await this.nav?.getActive())?.element;
+  }
+
   async length(): Promise<number> {
     await this.moves;
     return this.nav?.getLength() ?? 0;

@@ -3,6 +3,7 @@ import { config } from 'rxjs';
 import { EventBus } from '../platform/event-bus/event-bus';
 import { API, TestApp, settle, setUpTestApp } from '../testing/test-app';
 import { ApiReply, PREVIEW_ROWS } from './auth.provider';
+import { CallGuard } from './call-guard';
 import { LoaderProvider } from './loader.provider';
 import { ApiFailure } from './reply-rows';
 import { RequestProvider, ServerRequest } from './request.provider';
@@ -102,6 +103,32 @@ describe('RequestProvider', () => {
       expect(app.overlays.toastTexts()).toEqual(toasts);
       expect(app.storage.getItem('currentUser') !== null).toBe(stored);
       expect(seen).toEqual(events);
+    });
+  });
+
+  describe("a control's guard", () => {
+    const answers: [string, (request: TestRequest) => void][] = [
+      ['a reply', (r) => r.flush('{"Status":{"code":0}}')],
+      ['a failure', (r) => r.flush('', { status: 500, statusText: 'x' })],
+      ['the top rows of a long list', (r) => r.flush(JSON.stringify({ BookingDetail: new Array(PREVIEW_ROWS + 1) }))],
+    ];
+
+    it.each(answers)('lets nothing more out until %s is in', (_case, answer) => {
+      const guard = new CallGuard();
+      const request = send({ guard, preview: { list: 'BookingDetail', show: () => undefined } });
+      app.get(RequestProvider).send({ path: 'NearBy/Op', guard, reply: () => note('second') });
+      app.http.expectNone(API + 'NearBy/Op');
+      answer(request);
+      send({ guard }).flush('{"Status":{"code":0}}');
+      expect(seen).not.toContain('second, overlay down');
+    });
+
+    it('once closed, lets nothing out again', () => {
+      const guard = new CallGuard();
+      send({ guard }).flush('{"Status":{"code":0}}');
+      guard.close();
+      app.get(RequestProvider).send({ path: 'NearBy/Op', guard, reply: () => note('again') });
+      app.http.expectNone(API + 'NearBy/Op');
     });
   });
 

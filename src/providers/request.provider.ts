@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiReply, AuthProvider, PostOptions } from './auth.provider';
+import { CallGuard } from './call-guard';
 import { ApiFailure } from './reply-rows';
 import { SharedServiceProvider } from './shared-service.provider';
 
@@ -23,6 +24,8 @@ export interface ServerRequest<T extends ApiReply> {
   preview?: { list: keyof T & string; show: (top: T) => void };
   /** The call reads nothing from its reply (see {@link PostOptions}). */
   readsNothing?: boolean;
+  /** The control that started the call: it sends nothing more until the overlay drops. */
+  guard?: CallGuard;
 }
 
 /**
@@ -35,8 +38,12 @@ export class RequestProvider {
   private readonly sharedService = inject(SharedServiceProvider);
 
   send<T extends ApiReply>(request: ServerRequest<T>): void {
-    const { path, body, reply, failure, overlayWhileHandling, preview, readsNothing } = request;
-    const lower = () => this.sharedService.HideLoader();
+    const { path, body, reply, failure, overlayWhileHandling, preview, readsNothing, guard } = request;
+    if (guard && !guard.take()) return;
+    const lower = () => {
+      guard?.release();
+      this.sharedService.HideLoader();
+    };
     const options: PostOptions<T> = preview
       ? {
           previewList: preview.list,

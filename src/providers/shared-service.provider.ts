@@ -8,6 +8,7 @@ import type { Status } from '../../contract/records';
 import { AuthProvider, CURRENT_USER_KEY } from './auth.provider';
 import { ConstantsProvider } from './constants.provider';
 import { LoaderProvider } from './loader.provider';
+import { NavProvider } from './nav.provider';
 import { ApiFailure } from './reply-rows';
 
 /** A Status object, or a text "title|message". */
@@ -64,6 +65,7 @@ export class SharedServiceProvider {
   private readonly storage = inject(KeyValueStorage);
   private readonly auth = inject(AuthProvider);
   private readonly http = inject(HttpClient);
+  private readonly nav = inject(NavProvider);
 
   async ShowMessage(value?: Message): Promise<void> {
     if (value === undefined || value === null) return;
@@ -86,7 +88,9 @@ export class SharedServiceProvider {
     if (value === undefined || value === null) return;
     const message = isStatus(value) ? String(value.returnMessage ?? '') : splitMessage(String(value)).message;
     const toasts = await this.presenter(TOASTS);
-    const toast = await toasts.create({ message, duration: TOAST_DURATION, position: 'bottom' });
+    // Above the screen's floating button, never over it: the toast would take the taps meant for it.
+    const positionAnchor = (await this.nav.activeElement())?.querySelector<HTMLElement>('ion-fab') ?? undefined;
+    const toast = await toasts.create({ message, duration: TOAST_DURATION, position: 'bottom', positionAnchor });
     await toast.present();
   }
 

@@ -64,6 +64,7 @@ export class FakeNav {
   };
   canGoBack = () => Promise.resolve(this.stack.length > 1);
   activeScreen = () => Promise.resolve(this.stack.at(-1)?.screen);
+  activeElement = () => Promise.resolve(undefined);
   length = () => Promise.resolve(this.stack.length);
   attach = () => undefined;
   preload = () => Promise.resolve();

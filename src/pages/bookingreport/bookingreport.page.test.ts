@@ -158,6 +158,39 @@ describe('BookingreportPage', () => {
     expect(cardTexts(page)[0]).toContain('Booked To:\u00a009/03/2018');
   });
 
+  describe('a load that a newer one replaced', () => {
+    const older: [string, string | number][] = [
+      ['its rows', reply([{ ...ROW, Name: 'Old' }])],
+      ['a refusal', reply([], 1, 'Try again later')],
+      ['a failure', 500],
+    ];
+
+    it.each(older)('is ignored when it ends last with %s', async (_case, answer) => {
+      fixture.componentInstance.ionViewWillEnter();
+      await fixture.whenStable();
+      await pick('from', new Date(2018, 2, 1));
+      page.querySelector<HTMLElement>('.report__filter')!.click();
+      await fixture.whenStable();
+      const [first, second] = app.http.match(REPORT);
+      second.flush(reply([{ ...ROW, Name: 'New' }]));
+      await fixture.whenStable();
+      if (typeof answer === 'number') first.flush('', { status: answer, statusText: 'x' });
+      else first.flush(answer);
+      await settle();
+      expect(cardTexts(page).map((lines) => lines[0])).toEqual(['Name: New']);
+      expect(app.overlays.toastTexts()).toEqual([]);
+    });
+
+    it('sends one request for two taps on "Filter" while it is on its way', async () => {
+      await becomeActive(reply([]));
+      const button = page.querySelector<HTMLElement>('.report__filter')!;
+      button.click();
+      button.click();
+      await respond(reply([ROW]));
+      expect(cardTexts(page)).toHaveLength(1);
+    });
+  });
+
   describe('a long report', () => {
     const rows = (n: number, name: string) =>
       Array.from({ length: n }, (_, i) => ({ ...ROW, nearbyDetailBookingDetailid: i + 1, Name: `${name} ${i + 1}` }));
@@ -179,6 +212,21 @@ describe('BookingreportPage', () => {
       await nextFrame();
       expect(rowsShown()).toBe(300);
       expect(cardTexts(page)[0]).toContain('Name:\u00a0New 1');
+    });
+
+    it.each([
+      ['read whole', reply(rows(300, 'Old'))],
+      ['broken off', reply(rows(300, 'Old')).slice(0, -1000)],
+    ])('whose rest comes after a newer "Filter" has no say, %s', async (_case, answer) => {
+      await becomeActive(reply([]));
+      // Its top rows lower the overlay while the rest is still being read.
+      await filter(answer);
+      expect(cardTexts(page)[0]).toContain('Name: Old 1');
+      await filter(reply(rows(2, 'New')));
+      await nextFrame();
+      await nextFrame();
+      expect(rowsShown()).toBe(2);
+      expect(cardTexts(page).map((lines) => lines[0])).toEqual(['Name: New 1', 'Name: New 2']);
     });
 
     it('takes its top back when the rest cannot be read', async () => {

@@ -18,6 +18,8 @@ import { RefresherElement } from '../../directives/ionic-elements/refresher-elem
 import { toReportDateText } from '../../pipes/date-text';
 import { ShortDatePipe } from '../../pipes/short-date.pipe';
 import { AuthProvider, PREVIEW_ROWS } from '../../providers/auth.provider';
+import { CallGuard } from '../../providers/call-guard';
+import { LoadTurns } from '../../providers/load-turns';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
@@ -57,6 +59,8 @@ export class BookingreportPage {
   protected readonly ReportRequest = signal<ReportRequest>({ FromDate: this.today, ToDate: this.today });
   /** The rows are the reply's own objects: the booking screen edits them in place. */
   protected readonly bookingList = signal<BookingDetail[]>([]);
+  private readonly turns = new LoadTurns();
+  private readonly filtering = new CallGuard();
 
   constructor() {
     addIcons({ calendar });
@@ -68,38 +72,17 @@ export class BookingreportPage {
     this.GetTOdayBookingData();
   }
 
-  /** `done` runs once the reply or the failure is in. */
-  GetTOdayBookingData(done?: () => void): void {
-    const { FromDate, ToDate } = this.ReportRequest();
-    const shownBefore = this.bookingList();
-    this.requests.send<Partial<ReportReply>>({
-      path: 'NearBy/GetBookingByNearByDetailId',
-      body: { NearByDetailId: this.auth.currentUser()?.NearByDetailId, FromDate, ToDate },
-      // A long report's top shows at once; the rows below stay as they were until it has been read.
-      preview: {
-        list: 'BookingDetail',
-        show: (top) => this.bookingList.update((rows) => [...rowsOf(top.BookingDetail), ...rows.slice(PREVIEW_ROWS)]),
-      },
-      reply: (reply) => {
-        if (reply.Status?.code === 0) this.bookingList.set(rowsOf(reply.BookingDetail));
-        else void this.sharedService.showToast(reply.Status?.returnMessage);
-        done?.();
-      },
-      failure: () => {
-        // A reply that could not be read after all takes its preview back.
-        this.bookingList.set(shownBefore);
-        done?.();
-      },
-    });
+  GetTOdayBookingData(): void {
+    this.load();
   }
 
   FilterData(): void {
-    this.GetTOdayBookingData();
+    this.load({ guard: this.filtering });
   }
 
   /** Pulled down: the same load as "Filter"; the spinner stays until the reply or failure is in. */
   protected refresh(event: Event): void {
-    this.GetTOdayBookingData(() => void (event as RefresherCustomEvent).target.complete());
+    this.load({ done: () => void (event as RefresherCustomEvent).target.complete() });
   }
 
   selectFromDate(): Promise<void> {
@@ -113,6 +96,44 @@ export class BookingreportPage {
   EditBooking(row: BookingDetail): void {
     console.debug('booking opened from the report', row);
     void this.nav.push('editbooking', { Item: row });
+  }
+
+  /**
+   * Every load replaces the list, so once a newer one has started, an older
+   * one's top rows, reply and failure are all too late to show. `done` runs
+   * once the reply or the failure is in, late or not.
+   */
+  private load({ done, guard }: { done?: () => void; guard?: CallGuard } = {}): void {
+    // A tap that sends nothing must not make the load on its way a late one.
+    if (guard && !guard.ready) return;
+    const turn = this.turns.fresh();
+    const current = () => !this.turns.isLate(turn);
+    const { FromDate, ToDate } = this.ReportRequest();
+    const shownBefore = this.bookingList();
+    this.requests.send<Partial<ReportReply>>({
+      path: 'NearBy/GetBookingByNearByDetailId',
+      body: { NearByDetailId: this.auth.currentUser()?.NearByDetailId, FromDate, ToDate },
+      guard,
+      // A long report's top shows at once; the rows below stay as they were until it has been read.
+      preview: {
+        list: 'BookingDetail',
+        show: (top) => {
+          if (current()) this.bookingList.update((rows) => [...rowsOf(top.BookingDetail), ...rows.slice(PREVIEW_ROWS)]);
+        },
+      },
+      reply: (reply) => {
+        if (current()) {
+          if (reply.Status?.code === 0) this.bookingList.set(rowsOf(reply.BookingDetail));
+          else void this.sharedService.showToast(reply.Status?.returnMessage);
+        }
+        done?.();
+      },
+      failure: () => {
+        // A reply that could not be read after all takes its preview back.
+        if (current()) this.bookingList.set(shownBefore);
+        done?.();
+      },
+    });
   }
 
   /** The picker starts at today, not at the field's date; picking alone does not load. */

@@ -13,6 +13,7 @@ import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { ToggleElement } from '../../directives/ionic-elements/toggle-element';
 import { ApiReply, AuthProvider } from '../../providers/auth.provider';
+import { CallGuard } from '../../providers/call-guard';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
@@ -52,6 +53,7 @@ export class BookingsettingsPage implements OnInit {
   private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
+  private readonly saving = new CallGuard();
 
   protected readonly bookingSettings = signal<NearByBookingConfigDetail>({
     NearbyDetailBookingConfigId: 0,
@@ -118,6 +120,7 @@ export class BookingsettingsPage implements OnInit {
     this.requests.send<ApiReply>({
       path: 'NearBy/AddUpdateNearbyDetailBookingConfig',
       body: this.bookingSettings(),
+      guard: this.saving,
       reply: (reply) => {
         if (reply.Status?.code === 0) void this.nav.setRoot('dashboard');
         void this.sharedService.showToast(reply.Status?.returnMessage);

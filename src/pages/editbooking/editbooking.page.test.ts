@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { DatetimePicker } from '../../platform/datetime-picker/datetime-picker';
 import { FakeDatetimePicker } from '../../platform/testing/fake-platform';
 import { AuthProvider } from '../../providers/auth.provider';
+import { BookingDraftProvider } from '../../providers/booking-draft.provider';
 import { LoaderProvider } from '../../providers/loader.provider';
 import { TestApp, API, setUpTestApp, settle } from '../../testing/test-app';
 import type { BookingDetail } from '../../../contract/records';
@@ -309,7 +310,7 @@ describe('EditbookingPage', () => {
       await open(row);
       await save();
       app.http.expectOne(SAVE).flush(reply);
-      await fixture.whenStable();
+      await settle();
       expect(busy()).toBe(false);
       expect(app.overlays.toastTexts()).toEqual(toasts);
       expect(app.nav.moves).toEqual(moves);
@@ -328,13 +329,85 @@ describe('EditbookingPage', () => {
         const request = app.http.expectOne(SAVE);
         if (status === 0) request.error(new ProgressEvent('error'));
         else request.flush('', { status, statusText: 'x' });
-        await fixture.whenStable();
+        await settle();
         expect(busy()).toBe(false);
         expect(app.overlays.toastTexts()).toEqual(toasts);
         expect(app.storage.getItem('currentUser') !== null).toBe(stillStored);
         expect(app.nav.moves).toEqual([]);
       },
     );
+  });
+
+  describe('taps on save while it is on its way', () => {
+    it.each([
+      ['refused', '{"Status":{"code":1,"returnMessage":"No"}}', 2],
+      ['saved', '{"Status":{"code":0,"returnMessage":"Saved"}}', 1],
+    ])('send one booking; once %s, the next tap sends %i in all', async (_case, reply, sent) => {
+      await open(listRow());
+      const button = page.querySelector<HTMLElement>('.booking__save')!;
+      // Two taps in one frame, before the overlay is drawn.
+      button.click();
+      button.click();
+      await fixture.whenStable();
+      app.http.expectOne(SAVE).flush(reply);
+      await settle();
+      await save();
+      // A saved booking's screen is leaving: a tap then would save it again.
+      const again = app.http.match(SAVE);
+      expect(again.length + 1).toBe(sent);
+      for (const request of again) request.flush(reply);
+      await settle();
+    });
+  });
+
+  describe('what a lost network keeps', () => {
+    const kept = () => {
+      const drafts = app.get(BookingDraftProvider);
+      drafts.keep();
+      return drafts.take();
+    };
+
+    it('keeps nothing until a field changes, then the record as it stands', async () => {
+      const row = listRow();
+      await open(row);
+      expect(kept()).toBeUndefined();
+      await type('address', 'Ward 4');
+      expect(kept()).toBe(row);
+      expect(row.Address).toBe('Ward 4');
+    });
+
+    it('keeps nothing once the screen has gone or its booking is saved', async () => {
+      await open();
+      await type('name', 'Asha');
+      fixture.destroy();
+      expect(kept()).toBeUndefined();
+
+      await open();
+      await type('name', 'Ravi');
+      await type('mobile', '98');
+      await choose('1');
+      await save();
+      app.http.expectOne(SAVE).flush('{"Status":{"code":0,"returnMessage":"Saved"}}');
+      await settle();
+      expect(kept()).toBeUndefined();
+    });
+
+    it('brings a kept booking back as it was, still counted as changed', async () => {
+      const draft = { ...listRow(), Name: 'Asha R', BookedFrom: 'Mar 9, 2018 10:00 AM' };
+      fixture = TestBed.createComponent(EditbookingPage);
+      fixture.componentRef.setInput('Draft', draft);
+      await fixture.whenStable();
+      app.http.expectOne(STATUS_LIST).flush(STATUSES);
+      await fixture.whenStable();
+      page = fixture.nativeElement as HTMLElement;
+      expect(['name', 'mobile', 'from'].map((name) => field(name).value)).toEqual([
+        'Asha R',
+        '+91 98765 43210',
+        'Mar 9, 2018 10:00 AM',
+      ]);
+      await expectShownStatus('Confirmed');
+      expect(kept()).toBe(draft);
+    });
   });
 
   describe('the status choices failing to load', () => {

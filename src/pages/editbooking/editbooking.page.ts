@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
@@ -18,6 +28,8 @@ import { TextareaElement } from '../../directives/ionic-elements/textarea-elemen
 import { readTime, toBookingTimeText } from '../../pipes/date-text';
 import type { BookingDetail, ParameterReply, StatusChoice, User } from '../../../contract/records';
 import { ApiReply, AuthProvider } from '../../providers/auth.provider';
+import { BookingDraftProvider } from '../../providers/booking-draft.provider';
+import { CallGuard } from '../../providers/call-guard';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
@@ -91,9 +103,16 @@ export class EditbookingPage implements OnInit {
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
   private readonly page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly drafts = inject(BookingDraftProvider);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly saving = new CallGuard();
+  /** Withdraws the form's changes from what a lost network keeps. */
+  private withdrawDraft = (): void => undefined;
 
   /** A row of a list, to edit, pushed as the parameter `Item`; none for a new booking. */
   readonly Item = input<BookingDetail>();
+  /** A booking half typed when the network went, brought back as it was. */
+  readonly Draft = input<BookingDetail>();
 
   /**
    * The record the form edits. A list's row is edited in place, so the list
@@ -113,11 +132,15 @@ export class EditbookingPage implements OnInit {
 
   ngOnInit(): void {
     const row = this.Item();
-    if (row) {
+    const draft = this.Draft();
+    if (draft) {
+      this.bookingDetail.set(draft);
+    } else if (row) {
       row.BookedFrom = asBookingTime(row.BookedFrom);
       row.BookedTo = asBookingTime(row.BookedTo);
       this.bookingDetail.set(row);
     }
+    this.offerChanges(draft !== undefined);
     this.getStatus();
   }
 
@@ -172,13 +195,29 @@ export class EditbookingPage implements OnInit {
     this.requests.send<ApiReply>({
       path: 'NearBy/AddUpdateNearbyBookingDetail',
       body: booking,
+      guard: this.saving,
       reply: (reply) => {
         // Closes this screen only, never the one the operator may have gone back to; a root gives way to the dashboard.
-        if (reply.Status?.code === 0) void this.nav.leave(this.page, 'dashboard');
+        // A tap while it slides away would save the booking twice.
+        if (reply.Status?.code === 0) {
+          this.saving.close();
+          this.withdrawDraft();
+          void this.nav.leave(this.page, 'dashboard');
+        }
         void this.sharedService.showToast(reply.Status);
       },
       failure: 'ShowError',
     });
+  }
+
+  /** The record counts as changed once it differs from how it opened; a draft brought back always does. */
+  private offerChanges(changed: boolean): void {
+    const opened = changed ? undefined : JSON.stringify(this.bookingDetail());
+    this.withdrawDraft = this.drafts.offer(() => {
+      const record = this.bookingDetail();
+      return JSON.stringify(record) === opened ? undefined : record;
+    });
+    this.destroyRef.onDestroy(this.withdrawDraft);
   }
 
   /** The picker starts at the present time, not at the field's time. */

@@ -13,6 +13,7 @@ import { DeviceInfo } from '../../platform/device-info/device-info';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
 import type { LoginCredentials, LoginReply } from '../../../contract/records';
 import { AuthProvider, CURRENT_USER_KEY } from '../../providers/auth.provider';
+import { CallGuard } from '../../providers/call-guard';
 import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
@@ -45,6 +46,7 @@ export class LoginPage implements OnInit {
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly storage = inject(KeyValueStorage);
   private readonly nav = inject(NavProvider);
+  private readonly signingIn = new CallGuard();
 
   readonly loginCredentials: LoginCredentials = {
     UserName: '',
@@ -90,6 +92,7 @@ export class LoginPage implements OnInit {
     this.requests.send<Partial<LoginReply>>({
       path: 'Login/GetNearByBookingLoginUser',
       body: this.loginCredentials,
+      guard: this.signingIn,
       // The signed-in user is set up under the overlay.
       overlayWhileHandling: true,
       reply: (reply) => {

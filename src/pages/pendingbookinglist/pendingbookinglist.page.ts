@@ -17,7 +17,7 @@ import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
 import type { BookingDetail, FilterModel, PendingReply } from '../../../contract/records';
-import { LoadTurns } from './load-turns';
+import { LoadTurns } from '../../providers/load-turns';
 
 @Component({
   selector: 'page-pendingbookinglist',
