@@ -118,6 +118,15 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
           device: PHONES[shell].device,
         };
         await page.addInitScript({ content: shellScript(config) });
+        // A phone serves the app's files itself, with no headers: the page's own policy is all there is.
+        await page.route(
+          (url) => !url.pathname.includes('/Talverin/api/'),
+          async (route) => {
+            const response = await route.fetch();
+            const { 'content-security-policy': _server, ...headers } = response.headers();
+            await route.fulfill({ response, headers });
+          },
+        );
         if (!online) await page.route(API, noReply);
         await page.goto('/');
         await waitForMenu();

@@ -1,0 +1,51 @@
+// Puts the server's Content-Security-Policy into the built index.html as a meta element. On a
+// phone the page comes from the app's own files, with no headers at all; there its requests go
+// to the server that the build's config.json names.
+//   node --import tsx scripts/page-policy.mjs WEB_DIR
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CONTENT_SECURITY_POLICY } from '../server/security.ts';
+
+// A page cannot say who may frame it: browsers ignore (and complain of) these in a meta element.
+const HEADER_ONLY = new Set(['frame-ancestors', 'report-uri', 'sandbox']);
+
+/** The policy as a page carries it, its calls allowed to the server's origin too. */
+export function pagePolicy(serverBaseUrl) {
+  let origin;
+  try {
+    origin = new URL(serverBaseUrl).origin;
+  } catch {
+    origin = undefined;
+  }
+  return CONTENT_SECURITY_POLICY.split(';')
+    .map((directive) => directive.trim().split(/\s+/))
+    .filter(([name]) => !HEADER_ONLY.has(name))
+    .map(([name, ...values]) =>
+      [name, ...values, ...(name === 'connect-src' && origin && origin !== 'null' ? [origin] : [])].join(' '),
+    )
+    .join('; ');
+}
+
+const META = /\s*<meta http-equiv="Content-Security-Policy" content="[^"]*">/;
+const CHARSET = /<meta charset="utf-8"\s*\/?>/;
+
+/** Writes the meta element first in the head, before any script or style can load; once. */
+export function addPagePolicy(web) {
+  const { serverBaseUrl } = JSON.parse(readFileSync(join(web, 'config.json'), 'utf8'));
+  const file = join(web, 'index.html');
+  const html = readFileSync(file, 'utf8').replace(META, '');
+  if (!CHARSET.test(html)) throw new Error(`page-policy: no charset in ${file}`);
+  const policy = pagePolicy(serverBaseUrl);
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+  writeFileSync(
+    file,
+    html.replace(CHARSET, (charset) => `${charset}\n    ${meta}`),
+  );
+  return policy;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const web = process.argv[2] ?? 'www';
+  console.log(`page-policy: ${addPagePolicy(web)}`);
+}
