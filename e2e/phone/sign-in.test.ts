@@ -2,7 +2,10 @@ import { activePage, field, readUser, screenTitle, storedKeys, watchErrors } fro
 import type { LoginCredentials } from '../../contract/records';
 import { expect, test } from '../shell-sim/fixtures';
 
-test('sign-in sends what Device tells; Preferences keep the user across a restart, and sign-out clears them', async ({
+/** iOS's Keychain class for items readable after the first unlock, on this device only. */
+const AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY = 3;
+
+test('sign-in sends what Device tells; the keystore keeps the user across a restart, and sign-out clears it', async ({
   page,
   phone,
   operator,
@@ -36,11 +39,13 @@ test('sign-in sends what Device tells; Preferences keep the user across a restar
     ['OtpToken', identifier],
   ]);
   await expect(screenTitle(page)).toHaveText('Dashboard');
-  const stored = await phone.preferences();
-  expect(Object.keys(stored)).toEqual(['currentUser']);
-  const user = readUser(stored['currentUser']);
+  await expect.poll(async () => Object.keys(await phone.secureItems())).toEqual(['capacitor-storage_currentUser']);
+  const stored = (await phone.secureItems())['capacitor-storage_currentUser'];
+  const user = readUser(stored.data);
   expect(user.AuthToken).toEqual(expect.any(String));
-  // Preferences, not the web view's own storage.
+  expect(stored.access).toBe(phone.platform === 'ios' ? AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY : undefined);
+  // Nowhere in the clear: neither in Preferences nor in the web view's own storage.
+  expect(await phone.preferences()).toEqual({});
   expect(await storedKeys(page)).toEqual({});
 
   await phone.restart();
@@ -50,8 +55,25 @@ test('sign-in sends what Device tells; Preferences keep the user across a restar
   await activePage(page).locator('ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: 'Log Out' }).click();
   await expect(screenTitle(page)).toHaveText('LOGIN');
-  await expect.poll(() => phone.preferences()).toEqual({});
+  await expect.poll(() => phone.secureItems()).toEqual({});
+  expect(await phone.preferences()).toEqual({});
   await phone.restart();
   await expect(screenTitle(page)).toHaveText('LOGIN');
   expect(errors).toEqual([]);
+});
+
+test("an earlier version's record moves from Preferences into the keystore at the first start", async ({
+  page,
+  phone,
+  apiLogin,
+}) => {
+  const user = JSON.stringify(await apiLogin());
+  await phone.launch({ storedUser: user });
+  await expect(screenTitle(page)).toHaveText('Dashboard');
+  // The same text, under the same key.
+  await expect.poll(() => phone.preferences()).toEqual({});
+  expect((await phone.secureItems())['capacitor-storage_currentUser']?.data).toBe(user);
+  await phone.restart();
+  await expect(screenTitle(page)).toHaveText('Dashboard');
+  expect(await phone.preferences()).toEqual({});
 });

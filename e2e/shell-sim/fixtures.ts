@@ -44,7 +44,7 @@ const API = '**/Talverin/api/**';
 export interface Phone {
   platform: Platform;
   device: ShellConfig['device'];
-  /** Starts the app from its icon; a stored user record goes into Preferences first. */
+  /** Starts the app from its icon; a stored user record goes into Preferences first, as an earlier version kept it. */
   launch(options?: { storedUser?: string; online?: boolean }): Promise<void>;
   /** Closes the app and starts it again: Preferences stay. */
   restart(): Promise<void>;
@@ -52,7 +52,10 @@ export interface Phone {
   started(): Promise<void>;
   /** Every plugin call the app made since it started, optionally of one plugin (and method). */
   calls(plugin?: string, method?: string): Promise<LoggedCall[]>;
+  /** What the app keeps in Preferences, where earlier versions kept the user. */
   preferences(): Promise<Record<string, string>>;
+  /** What the app keeps in the Keychain or the Android Keystore, with each item's access class on iOS. */
+  secureItems(): Promise<Record<string, { data: string; access?: number }>>;
   /** Android's hardware back button. */
   back(): Promise<void>;
   /** The app goes to the background and comes back, as when the phone is locked and unlocked. */
@@ -141,6 +144,8 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
       },
       calls,
       preferences: async () => (await control(page, 'Preferences.entries')) as Record<string, string>,
+      secureItems: async () =>
+        (await control(page, 'SecureStorage.items')) as Record<string, { data: string; access?: number }>,
       back: async () => void (await control(page, 'App.back')),
       async lockAndUnlock() {
         await control(page, 'pause');

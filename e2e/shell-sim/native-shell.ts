@@ -6,6 +6,7 @@ import { devicePlugin } from './page/device-plugin';
 import { networkPlugin } from './page/network-plugin';
 import { preferencesPlugin } from './page/preferences-plugin';
 import { installShell } from './page/runtime';
+import { secureStoragePlugin } from './page/secure-storage-plugin';
 import { splashScreenPlugin } from './page/splash-screen-plugin';
 import { statusBarPlugin } from './page/status-bar-plugin';
 import type { Platform, PluginScript, ShellConfig } from './page/types';
@@ -45,6 +46,12 @@ const plugins: { android: string; ios: string; script: PluginScript }[] = [
       '@capacitor/splash-screen/android/src/main/java/com/capacitorjs/plugins/splashscreen/SplashScreenPlugin.java',
     ios: '@capacitor/splash-screen/ios/Sources/SplashScreenPlugin/SplashScreenPlugin.swift',
     script: splashScreenPlugin,
+  },
+  {
+    android:
+      '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+    ios: '@aparajita/capacitor-secure-storage/ios/Plugin/Plugin.swift',
+    script: secureStoragePlugin,
   },
   {
     android:
@@ -103,9 +110,16 @@ function iosExport(path: string): Exported {
   const common = [...jsExport.matchAll(/PluginHeaderMethod\(name: "(\w+)", rtype: (?:"(\w+)"|nil)\)/g)].map(
     ([, method, rtype]) => (rtype ? { name: method, rtype } : { name: method }),
   );
-  const own = [...swift.matchAll(/CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturn(\w+)\)/g)].map(
-    ([, method, type]) => (type === 'None' ? { name: method } : { name: method, rtype: type.toLowerCase() }),
-  );
+  // CAPPluginMethod(name:returnType:), or the Swift initialiser from a selector, a promise unless told.
+  const own = [
+    ...swift.matchAll(
+      /CAPPluginMethod\(name: "(\w+)", returnType: CAPPluginReturn(\w+)\)|\.init\(#selector\((\w+)\)(?:, returnType: \.(\w+))?\)/g,
+    ),
+  ].map(([, named, namedType, selected, selectedType]) => {
+    const type = (namedType ?? selectedType ?? 'promise').toLowerCase();
+    const method = named ?? selected;
+    return type === 'none' ? { name: method } : { name: method, rtype: type };
+  });
   return { header: { name, methods: [...common, ...own] }, methods: own };
 }
 

@@ -13,11 +13,11 @@ import { SplashScreenControl } from './splash-screen/splash-screen';
 import { CapacitorStatusBar } from './status-bar/capacitor-status-bar';
 import { StatusBarControl } from './status-bar/status-bar';
 import { KeyValueStorage } from './storage/key-value-storage';
-import { PreferencesStorage } from './storage/preferences-storage';
+import { SecureKeyValueStorage } from './storage/secure-storage';
 
 /** Loaded only on a phone; the stored texts are read before the first screen. */
 export async function devicePlatform(): Promise<{ storage: KeyValueStorage; providers: Provider[] }> {
-  const storage = await PreferencesStorage.load();
+  const storage = await SecureKeyValueStorage.load();
   const providers: Provider[] = [
     { provide: KeyValueStorage, useValue: storage },
     { provide: AppPlatform, useClass: IonicAppPlatform },

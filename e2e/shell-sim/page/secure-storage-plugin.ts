@@ -1,0 +1,61 @@
+import type { Behaviour, Native, NativeCall } from './types';
+
+/**
+ * @aparajita/capacitor-secure-storage, after android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java
+ * (texts encrypted with a key of the Android Keystore, each under its prefixed key) and
+ * ios/Plugin/Plugin.swift (KeychainSwift, with the access given for each item). Kept across
+ * restarts of the app, and apart from Preferences.
+ */
+export function secureStoragePlugin(native: Native): Behaviour {
+  const android = native.platform === 'android';
+  const items = native.kept<Record<string, { data: string; access?: number }>>({});
+  const text = (call: NativeCall, name: string) =>
+    typeof call.options[name] === 'string' ? call.options[name] : undefined;
+
+  /** Both refuse a call without a key: "missingKey", in their own words. */
+  function withKey(call: NativeCall, step: (key: string) => void): void {
+    const key = text(call, 'prefixedKey');
+    if (!key) return native.reject(call, android ? 'Empty key or missing key param' : 'Empty key', 'missingKey');
+    step(key);
+  }
+
+  const keysWith = (prefix: string) => Object.keys(items).filter((key) => key.startsWith(prefix));
+
+  return {
+    methods: {
+      setSynchronizeKeychain: (call) => native.resolve(call),
+      internalSetItem: (call) =>
+        withKey(call, (key) => {
+          const data = text(call, 'data');
+          if (data === undefined)
+            return native.reject(
+              call,
+              android ? 'The data in the store is in an invalid format' : 'The data is in an invalid format',
+              'invalidData',
+            );
+          // Android has no access classes: its keys never leave the device.
+          items[key] = android ? { data } : { data, access: call.options['access'] as number | undefined };
+          native.save();
+          native.resolve(call);
+        }),
+      internalGetItem: (call) => withKey(call, (key) => native.resolve(call, { data: items[key]?.data ?? null })),
+      internalRemoveItem: (call) =>
+        withKey(call, (key) => {
+          const success = key in items;
+          delete items[key];
+          native.save();
+          native.resolve(call, { success });
+        }),
+      clearItemsWithPrefix(call) {
+        // Android reads "_prefix", which the plugin's script never sends: every item goes.
+        for (const key of keysWith((android ? text(call, '_prefix') : text(call, 'prefix')) ?? '')) delete items[key];
+        native.save();
+        native.resolve(call);
+      },
+      getPrefixedKeys: (call) => native.resolve(call, { keys: keysWith(text(call, 'prefix') ?? '') }),
+    },
+    controls: {
+      items: () => JSON.parse(JSON.stringify(items)) as Record<string, { data: string; access?: number }>,
+    },
+  };
+}
