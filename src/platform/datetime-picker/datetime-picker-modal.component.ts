@@ -1,3 +1,4 @@
+import { BreakpointObserver } from '@angular/cdk/layout';
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,13 +8,25 @@ import { DatetimeElement } from '../../directives/ionic-elements/datetime-elemen
 import { PickerMode } from './datetime-picker';
 import { fromLocalDateTime, toLocalDateTime } from './local-date-time';
 
+/** Shorter than the calendar dialog (442px in the Android look), as a phone on its side. */
+const SHORT_SCREEN = '(max-height: 480px)';
+
+/** Bookings lie ahead: by default the year wheels would end at the year shown. */
+const YEARS_AHEAD = 10;
+
 @Component({
   selector: 'app-datetime-picker-modal',
   imports: [IonContent, DatetimeElement, IonButtons, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-content>
-      <ion-datetime #datetime [presentation]="presentation()" [value]="initialValue()">
+      <ion-datetime
+        #datetime
+        [presentation]="presentation()"
+        [preferWheel]="wheels"
+        [max]="lastYear()"
+        [value]="initialValue()"
+      >
         <ion-buttons slot="buttons">
           <ion-button (click)="cancel()">Cancel</ion-button>
           <ion-button (click)="done()">Done</ion-button>
@@ -38,6 +51,12 @@ export class DatetimePickerModalComponent {
 
   protected readonly presentation = computed(() => (this.mode() === 'date' ? 'date' : 'date-time'));
   protected readonly initialValue = computed(() => toLocalDateTime(this.initial()));
+  protected readonly lastYear = computed(() => String(this.initial().getFullYear() + YEARS_AHEAD));
+  /**
+   * Where the calendar cannot fit, wheels for the date and time take its place. Chosen as the
+   * picker opens: ion-datetime cannot switch between the two once shown.
+   */
+  protected readonly wheels = inject(BreakpointObserver).isMatched(SHORT_SCREEN);
 
   /** With its own buttons, ion-datetime keeps the taps to itself until it is confirmed. */
   protected async done(): Promise<void> {
