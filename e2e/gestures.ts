@@ -1,12 +1,8 @@
-import { Locator, Page } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 
-/**
- * Pulls the list down by a finger from the given card and lets go, as on a
- * phone. A mouse drag would not do: it ends in a click, which opens a card.
- */
-export async function pullDown(page: Page, from: Locator): Promise<void> {
-  // Measured once the screen has stopped sliding in.
-  await page.waitForFunction(() =>
+/** Waits for page, menu and dialog transitions to end; the busy ring turns forever. */
+export function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
     document
       .getAnimations()
       .every(
@@ -14,6 +10,37 @@ export async function pullDown(page: Page, from: Locator): Promise<void> {
           animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
+}
+
+/**
+ * Taps the middle of what the operator sees, with a finger: the browser makes
+ * the click from the touch, as on a phone. Nothing is scrolled first, so what
+ * lies out of sight cannot be tapped; the tap waits until the target has
+ * stopped moving (a dialog settles its size after it has slid in).
+ */
+export async function tap(target: Locator): Promise<void> {
+  // Nearly whole: an edge may be clipped by a fraction of a pixel.
+  await expect(target).toBeInViewport({ ratio: 0.95 });
+  await settled(target.page());
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const last = box;
+      box = await target.boundingBox();
+      return JSON.stringify(box) === JSON.stringify(last);
+    })
+    .toBe(true);
+  if (!box) throw new Error('nothing to tap');
+  await target.page().touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/**
+ * Pulls the list down by a finger from the given card and lets go, as on a
+ * phone. A mouse drag would not do: it ends in a click, which opens a card.
+ */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  // Measured once the screen has stopped sliding in.
+  await settled(page);
   const box = await from.boundingBox();
   if (!box) throw new Error('nothing to pull from');
   const x = box.x + box.width / 2;
