@@ -1,7 +1,7 @@
-import { Locator, Page } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 
-/** Measured once the screen has stopped sliding in, and its dialogs and toasts have arrived. */
-export function stillScreen(page: Page): Promise<unknown> {
+/** Waits for page, menu and dialog transitions to end; the busy ring turns forever. */
+export function settled(page: Page): Promise<unknown> {
   return page.waitForFunction(() =>
     document
       .getAnimations()
@@ -13,11 +13,50 @@ export function stillScreen(page: Page): Promise<unknown> {
 }
 
 /**
+ * Taps the middle of what the operator sees, with a finger: the browser makes
+ * the click from the touch, as on a phone. Nothing is scrolled first, so what
+ * lies out of sight cannot be tapped; the tap waits until the target has
+ * stopped moving (a dialog settles its size after it has slid in).
+ */
+export async function tap(target: Locator): Promise<void> {
+  const { x, y } = await stillMiddle(target);
+  await target.page().touchscreen.tap(x, y);
+}
+
+/** Two taps on the same spot, sent together as a quick thumb does, before the page has drawn anything in between. */
+export async function doubleTap(target: Locator): Promise<void> {
+  const { x, y } = await stillMiddle(target);
+  const cdp = await target.page().context().newCDPSession(target.page());
+  const touch = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
+  await cdp.detach();
+}
+
+/** The middle of what the operator sees of the target, once it is in sight and has stopped moving. */
+async function stillMiddle(target: Locator): Promise<{ x: number; y: number }> {
+  // Nearly whole: an edge may be clipped by a fraction of a pixel.
+  await expect(target).toBeInViewport({ ratio: 0.95 });
+  await settled(target.page());
+  let box = await target.boundingBox();
+  await expect
+    .poll(async () => {
+      const last = box;
+      box = await target.boundingBox();
+      return JSON.stringify(box) === JSON.stringify(last);
+    })
+    .toBe(true);
+  if (!box) throw new Error('nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
  * Pulls the list down by a finger from the given card and lets go, as on a
  * phone. A mouse drag would not do: it ends in a click, which opens a card.
  */
 export async function pullDown(page: Page, from: Locator): Promise<void> {
-  await stillScreen(page);
+  // Measured once the screen has stopped sliding in.
+  await settled(page);
   const box = await from.boundingBox();
   if (!box) throw new Error('nothing to pull from');
   const x = box.x + box.width / 2;
@@ -31,30 +70,5 @@ export async function pullDown(page: Page, from: Locator): Promise<void> {
     await page.waitForTimeout(16);
   }
   await touch('touchEnd');
-  await cdp.detach();
-}
-
-/** The middle of what the locator shows, once it stands still. */
-async function middleOf(page: Page, target: Locator): Promise<{ x: number; y: number }> {
-  await target.waitFor();
-  await stillScreen(page);
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** A finger's tap on the middle of what the locator shows, whatever lies over it there. */
-export async function tap(page: Page, target: Locator): Promise<void> {
-  const { x, y } = await middleOf(page, target);
-  await page.touchscreen.tap(x, y);
-}
-
-/** Two taps on the same spot, sent together as a quick thumb does, before the page has drawn anything in between. */
-export async function doubleTap(page: Page, target: Locator): Promise<void> {
-  const { x, y } = await middleOf(page, target);
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchEnd') =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await Promise.all([touch('touchStart'), touch('touchEnd'), touch('touchStart'), touch('touchEnd')]);
   await cdp.detach();
 }

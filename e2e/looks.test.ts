@@ -3,7 +3,7 @@ import dayjs from 'dayjs';
 import { BrowserContext, Locator, Page } from '@playwright/test';
 import type { BookingDetail } from '../contract/records';
 import { SignedInUser, activePage, expect, expectOverlayDown, expectToast, field, test as base } from './fixtures';
-import { pullDown } from './gestures';
+import { pullDown, settled } from './gestures';
 
 interface Tools {
   page: Page;
@@ -65,17 +65,6 @@ async function seriousFaults(page: Page) {
     }))
     .filter((violation) => violation.nodes.length > 0);
 }
-
-/** Waits for page, menu and dialog transitions to end; the busy ring turns forever. */
-const settled = (page: Page) =>
-  page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
 
 const title = (page: Page) => activePage(page).locator('ion-title');
 

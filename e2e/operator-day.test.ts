@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { activePage, expect, expectOverlayDown, expectToast, field, readUser, storedKeys, test } from './fixtures';
-import { doubleTap, stillScreen, tap } from './gestures';
+import { doubleTap, settled, tap } from './gestures';
 
 /*
  * The operator's day as a thumb meets it: taps on a touch screen and keys
@@ -16,21 +16,21 @@ const card = (page: Page, name: string) => activePage(page).locator('.booking-ca
 const saveButton = (page: Page) => activePage(page).locator('.booking__save');
 
 async function typeInto(page: Page, target: Locator, text: string): Promise<void> {
-  await tap(page, target);
+  await tap(target);
   await expect(target).toBeFocused();
   await page.keyboard.type(text);
 }
 
 async function chooseStatus(page: Page, label: string): Promise<void> {
-  await tap(page, activePage(page).locator('ion-select.booking__status'));
-  await tap(page, page.locator('ion-alert button.alert-radio-button', { hasText: label }));
-  await tap(page, page.locator('ion-alert button', { hasText: 'OK' }));
+  await tap(activePage(page).locator('ion-select.booking__status'));
+  await tap(page.locator('ion-alert button.alert-radio-button', { hasText: label }));
+  await tap(page.locator('ion-alert button', { hasText: 'OK' }));
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** A new booking's screen, from the dashboard's tile. */
 async function newBooking(page: Page): Promise<void> {
-  await tap(page, page.locator('.dashboard__tile', { hasText: 'New entry' }));
+  await tap(page.locator('.dashboard__tile', { hasText: 'New entry' }));
   await expect(title(page)).toHaveText('Booking');
   await expectOverlayDown(page);
 }
@@ -66,7 +66,7 @@ test('a quick double tap on save, on a slow phone, saves one booking', async ({ 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-  await doubleTap(page, saveButton(page));
+  await doubleTap(saveButton(page));
   await expectToast(page, 'Booking saved successfully');
   await expect(title(page)).toHaveText('Dashboard');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -81,10 +81,10 @@ for (const [shape, viewport] of [
   test(`a toast leaves the save button free, ${shape}`, async ({ page, snap }) => {
     await page.setViewportSize(viewport);
     await newBooking(page);
-    await tap(page, saveButton(page));
+    await tap(saveButton(page));
     await expectToast(page, 'Please enter name');
     const toast = page.locator('ion-toast').last().locator('.toast-wrapper');
-    await stillScreen(page);
+    await settled(page);
     const picture = `booking-toast-${shape === 'upright' ? 'portrait' : 'landscape'}`;
     await snap(picture);
     await page.emulateMedia({ colorScheme: 'dark' });
@@ -94,7 +94,7 @@ for (const [shape, viewport] of [
 
     // Fixed and saved again while the first toast still shows: the tap reaches the button.
     await typeInto(page, field(activePage(page), 'Enter Name'), 'Anil');
-    await tap(page, saveButton(page));
+    await tap(saveButton(page));
     await expectToast(page, 'Please enter mobile no.');
     await expect(page.locator('ion-toast .toast-message', { hasText: 'Please enter name' })).toBeVisible();
   });
@@ -124,7 +124,7 @@ test('a booking half typed when the network drops is there again when it returns
   await expect(field(back, 'Enter Address')).toHaveValue('Ward 4');
   await expect(back.locator('ion-select.booking__status')).toHaveJSProperty('value', '1');
 
-  await tap(page, saveButton(page));
+  await tap(saveButton(page));
   await expectToast(page, 'Booking saved successfully');
   await expect(title(page)).toHaveText('Dashboard');
   expect(await pendingNamed(page, api, name)).toEqual([expect.objectContaining({ Address: 'Ward 4' })]);
@@ -157,10 +157,10 @@ test('a long report that a newer "Filter" replaced while its rest came in has no
     }),
   );
 
-  await tap(page, page.locator('.dashboard__tile', { hasText: 'Report' }));
+  await tap(page.locator('.dashboard__tile', { hasText: 'Report' }));
   await expect(card(page, 'Older 1').first()).toBeVisible();
   await expectOverlayDown(page);
-  await tap(page, activePage(page).locator('.report__filter'));
+  await tap(activePage(page).locator('.report__filter'));
   await expect(card(page, 'Newer 2')).toBeVisible();
   // Long enough for every part of the older reply to have been taken in.
   await page.waitForTimeout(3000);

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { activePage, expectToast, field, screenTitle } from '../fixtures';
-import { stillScreen } from '../gestures';
+import { settled } from '../gestures';
 import { expect, test } from '../shell-sim/fixtures';
 import { contrast, pixelAt } from '../shell-sim/pixels';
 import { Box, PhoneScreen, SCREENS, coveredParts, webViewLayout } from '../shell-sim/screens';
@@ -141,7 +141,7 @@ for (const screen of SCREENS) {
     const expectClear = async (step: string) => {
       // Once whatever was asked for (a page, the menu, a toast) has started moving, and stopped.
       await page.waitForTimeout(300);
-      await stillScreen(page);
+      await settled(page);
       expect(await controlsUnderBars(page, covered), step).toEqual([]);
       await snapWithBars(page, covered, () => snap(`edges-${slug}-${step}`));
     };

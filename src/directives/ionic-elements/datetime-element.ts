@@ -14,6 +14,14 @@ export class DatetimeElement {
     this.element.presentation = presentation;
   }
 
+  @Input() set max(max: string | undefined) {
+    this.element.max = max;
+  }
+
+  @Input() set preferWheel(preferWheel: boolean) {
+    this.element.preferWheel = preferWheel;
+  }
+
   @Input() set value(value: HTMLIonDatetimeElement['value']) {
     this.element.value = value;
   }
