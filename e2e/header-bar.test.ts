@@ -31,3 +31,29 @@ test('the theme colour of the page is the bar’s own, in the light and in the d
     expect(themeColours.map(asRgb), colorScheme).toEqual([barColour]);
   }
 });
+
+test('the bar shows its title, and no tooltip comes up over it', async ({ page }) => {
+  const title = activePage(page).locator('ion-title');
+  await expect(title).toBeVisible();
+  await title.hover();
+  const box = await title.boundingBox();
+  if (!box) throw new Error('no title on screen');
+  // A tooltip shows the title attribute of the element under the pointer, or of one it lies in.
+  const titled = await page.evaluate(
+    ({ x, y }) => {
+      const found: string[] = [];
+      for (
+        let node: Node | null = document.elementFromPoint(x, y);
+        node;
+        node = node instanceof ShadowRoot ? node.host : ((node as Element).assignedSlot ?? node.parentNode)
+      ) {
+        if (node instanceof Element && node.hasAttribute('title'))
+          found.push(`${node.localName}: ${node.getAttribute('title')}`);
+      }
+      return found;
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  expect(titled).toEqual([]);
+  await expect(activePage(page).locator('page-header')).not.toHaveAttribute('title');
+});
