@@ -59,15 +59,15 @@ test.describe('bookings', () => {
     await field(screen, 'Enter Mobile No.').press('5');
     await field(screen, 'Enter Address').fill('12 Lake Road\nPune');
 
-    const from = screen.locator('.booking__from input');
+    const from = screen.locator('.booking__from textarea');
     const opened = await from.inputValue();
     expect(opened).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{1,2}:\d{2} [AP]M$/);
     // The times come from the picker alone.
     await expect(from).not.toBeEditable();
-    await expect(screen.locator('.booking__to input')).not.toBeEditable();
+    await expect(screen.locator('.booking__to textarea')).not.toBeEditable();
     await screen.locator('.booking__to').click();
     await page.locator('ion-modal ion-button', { hasText: 'Cancel' }).click();
-    await expect(screen.locator('.booking__to input')).toHaveValue(opened);
+    await expect(screen.locator('.booking__to textarea')).toHaveValue(opened);
     await screen.locator('.booking__from').click();
     await page.locator('ion-modal ion-button', { hasText: 'Done' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -148,8 +148,8 @@ test.describe('bookings', () => {
     await expect(field(screen, 'Enter Name')).toHaveValue(name);
     // A number that came with the booking is shown whole.
     await expect(field(screen, 'Enter Mobile No.')).toHaveValue('+91 98200 12345');
-    await expect(screen.locator('.booking__from input')).toHaveValue('Jan 5, 2001 9:00 AM');
-    await expect(screen.locator('.booking__to input')).toHaveValue('Jan 5, 2001 11:30 PM');
+    await expect(screen.locator('.booking__from textarea')).toHaveValue('Jan 5, 2001 9:00 AM');
+    await expect(screen.locator('.booking__to textarea')).toHaveValue('Jan 5, 2001 11:30 PM');
     await expect(screen.locator('ion-select.booking__status')).toHaveJSProperty('value', 1);
     await snap('booking-edit');
 

@@ -20,7 +20,7 @@ const REPORT = 'NearBy/GetBookingByNearByDetailId';
 
 /** The time or date a field shows; the one place that knows how a field shows it. */
 const shownTime = (screen: Locator, label: string) =>
-  screen.locator('ion-item', { hasText: label }).locator('input').inputValue();
+  screen.locator('ion-item', { hasText: label }).locator('input, textarea').inputValue();
 
 const dialog = (page: Page) => page.locator('ion-modal ion-datetime');
 

@@ -15,6 +15,13 @@ if (!window.matchMedia) {
     }) as MediaQueryList;
 }
 
+// jsdom lays nothing out, so nothing it shows ever resizes.
+window.ResizeObserver ??= class {
+  observe = () => undefined;
+  unobserve = () => undefined;
+  disconnect = () => undefined;
+};
+
 // The app's debug notes would drown the test report.
 vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 

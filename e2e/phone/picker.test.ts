@@ -56,17 +56,17 @@ for (const timezoneId of ['Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']
       ).toBe(true);
       if (pictures) await snap('phone-booking-picker');
       await phone.picker.choose({ date: after.date, time: '10:00' });
-      await expect(booking.locator('.booking__from input')).toHaveValue(bookingTime(after.date, '10:00'));
+      await expect(booking.locator('.booking__from textarea')).toHaveValue(bookingTime(after.date, '10:00'));
 
       await booking.locator('.booking__to').click();
       await phone.picker.opened();
       await phone.picker.choose({ date: '2026-03-01', time: '14:30' });
-      await expect(booking.locator('.booking__to input')).toHaveValue(bookingTime('2026-03-01', '14:30'));
+      await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2026-03-01', '14:30'));
       // Cancelled, the field keeps its time.
       await booking.locator('.booking__to').click();
       await phone.picker.opened();
       await phone.picker.cancel();
-      await expect(booking.locator('.booking__to input')).toHaveValue(bookingTime('2026-03-01', '14:30'));
+      await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2026-03-01', '14:30'));
 
       await field(booking, 'Enter Name').fill(`Picker ${timezoneId}`);
       await field(booking, 'Enter Mobile No.').pressSequentially('9000000011');

@@ -1,6 +1,6 @@
 import { DashboardPage } from '../pages/dashboard/dashboard.page';
 import { LoginPage } from '../pages/login/login.page';
-import { NO_CONNECTION_PICTURE } from '../pages/noconnection/noconnection-picture';
+import { readNoConnectionPicture } from '../pages/noconnection/noconnection-picture';
 import { NoconnectionPage } from '../pages/noconnection/noconnection.page';
 import { ScreenLoaders } from '../providers/nav.provider';
 
@@ -9,21 +9,10 @@ import { ScreenLoaders } from '../providers/nav.provider';
 // file each cost more to fetch and start than they saved.
 const later = () => import('./later-screens');
 
-/** Kept, so that the no-connection screen draws it from memory once the network is gone. */
-let picture: Promise<unknown> | undefined;
-
-/** A first screen waits for the no-connection picture too; without it the screen still shows. */
+/** A first screen waits for the no-connection picture to be read into memory; without it the screen still shows. */
 function withNoConnectionPicture<T>(screen: T): () => Promise<T> {
   return async () => {
-    picture ??= (() => {
-      const image = new Image();
-      image.src = NO_CONNECTION_PICTURE;
-      return image.decode().then(
-        () => image,
-        () => undefined,
-      );
-    })();
-    await picture;
+    await readNoConnectionPicture();
     return screen;
   };
 }

@@ -6,7 +6,7 @@ import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 
-/** Every card is this tall, so a list can place the cards it does not draw. */
+/** How tall a card is at the phone's default text size (px); a list measures the cards it draws. */
 export const BOOKING_CARD_HEIGHT = 208;
 
 /** What a line shows after its label; nothing for an absent value. */
@@ -32,7 +32,6 @@ let cardsMade = 0;
   templateUrl: './booking-card.component.html',
   styleUrl: './booking-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '[style.height.px]': 'height' },
 })
 export class BookingCardComponent {
   readonly name = input<CardValue>();
@@ -41,13 +40,13 @@ export class BookingCardComponent {
   readonly bookedTo = input<CardValue>();
   readonly status = input<CardValue>();
 
-  protected readonly height = BOOKING_CARD_HEIGHT;
   /** The card's button is named by its lines. */
   protected readonly linesId = `booking-card-${++cardsMade}`;
 
   protected readonly lines = computed(() => [
     { label: 'Name', value: this.name() },
-    { label: 'Mobile', value: this.mobile(), call: telHref(this.mobile()) },
+    // Tall enough for a thumb, with a number to call or without, so that every card is as tall as the rest.
+    { label: 'Mobile', value: this.mobile(), call: telHref(this.mobile()), tall: true },
     { label: 'Booked From', value: this.bookedFrom() },
     { label: 'Booked To', value: this.bookedTo() },
     { label: 'Status', value: this.status() },

@@ -18,6 +18,8 @@ export function toFlag(value: unknown): boolean {
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The title shows in the bar; left on the host as an attribute, browsers would show it as a tooltip over the whole bar.
+  host: { '[attr.title]': 'null' },
 })
 export class HeaderComponent {
   readonly title = input('');

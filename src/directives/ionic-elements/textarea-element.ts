@@ -10,6 +10,14 @@ export class TextareaElement {
     defineCustomElement();
   }
 
+  @Input() set value(value: HTMLIonTextareaElement['value']) {
+    this.element.value = value;
+  }
+
+  @Input() set readonly(readonly: boolean) {
+    this.element.readonly = readonly;
+  }
+
   @Input() set autoGrow(autoGrow: boolean) {
     this.element.autoGrow = autoGrow;
   }

@@ -211,7 +211,7 @@ describe('EditbookingPage', () => {
     // What a soft keyboard, a paste or autofill leaves in the field, without any key press.
     it.each([
       ['', 'a', ''],
-      ['', '98 76', ''],
+      ['', '98 76', '9876'],
       ['', '98765', '98765'],
       ['987654321', '9876543210', '9876543210'],
       ['9876543210', '98765432101', '9876543210'],

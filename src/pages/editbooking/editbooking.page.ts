@@ -34,7 +34,7 @@ import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
-import { mobileEditPasses, mobileKeyPasses } from './mobile-filter';
+import { keptMobile, mobileKeyPasses } from './mobile-filter';
 
 type BookingTime = 'BookedFrom' | 'BookedTo';
 
@@ -162,19 +162,18 @@ export class EditbookingPage implements OnInit {
     if (!mobileKeyPasses(event.charCode || event.keyCode, text(this.bookingDetail().Mobile))) event.preventDefault();
   }
 
-  /** Whatever typed it (soft keyboards send no key presses), an edit that adds anything but digits is undone. */
+  /** Whatever typed or pasted it (soft keyboards send no key presses), the field keeps what its rules allow. */
   protected onMobileInput(event: Event): void {
     const field = (event as InputCustomEvent).target;
     const typed = text(field.value);
     const mobile = text(this.bookingDetail().Mobile);
-    if (mobileEditPasses(mobile, typed)) {
-      this.write({ Mobile: typed });
-      return;
-    }
-    field.value = mobile;
+    const kept = keptMobile(mobile, typed);
+    if (kept !== mobile) this.write({ Mobile: kept });
+    if (kept === typed) return;
+    field.value = kept;
     // Ionic leaves its input alone while a keyboard is composing a word.
     const native = (event as InputCustomEvent).detail.event?.target;
-    if (native instanceof HTMLInputElement) native.value = mobile;
+    if (native instanceof HTMLInputElement) native.value = kept;
   }
 
   selectFromDate(): Promise<void> {

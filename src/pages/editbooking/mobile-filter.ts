@@ -12,11 +12,13 @@ export function mobileKeyPasses(keyCode: number, mobile: string): boolean {
 }
 
 /**
- * Whether an edit that turned `previous` into `next` may stand. Soft keyboards
- * send no key presses, so the text itself is judged: anything may be deleted,
- * but what is added must be digits, leaving at most ten characters.
+ * What the mobile field keeps of an edit that turned `previous` into `next`. Soft keyboards send
+ * no key presses, so the text itself is judged: anything may be deleted, and a character typed
+ * must be a digit, leaving at most ten characters. Text that comes at once (a paste, autofill, a
+ * keyboard's suggestion) keeps its digits; a number of ten digits or more stands alone as its last
+ * ten, so a leading country code goes: "+91 98765 43210" gives "9876543210".
  */
-export function mobileEditPasses(previous: string, next: string): boolean {
+export function keptMobile(previous: string, next: string): string {
   let start = 0;
   while (start < previous.length && start < next.length && previous[start] === next[start]) start++;
   let end = 0;
@@ -28,5 +30,10 @@ export function mobileEditPasses(previous: string, next: string): boolean {
     end++;
   }
   const added = next.slice(start, next.length - end);
-  return added === '' || (/^[0-9]+$/.test(added) && next.length <= MOBILE_DIGITS);
+  if (added === '' || (/^[0-9]+$/.test(added) && next.length <= MOBILE_DIGITS)) return next;
+  if (added.length === 1) return previous;
+  const digits = added.replace(/[^0-9]/g, '');
+  const kept = next.slice(0, start) + digits + next.slice(next.length - end);
+  if (kept.length <= MOBILE_DIGITS) return kept;
+  return digits.length >= MOBILE_DIGITS ? digits.slice(-MOBILE_DIGITS) : previous;
 }

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NO_CONNECTION_PICTURE } from './noconnection-picture';
+import { noConnectionPicture } from './noconnection-picture';
 
 /** Shown alone while the network is lost; the root component replaces it. */
 @Component({
@@ -14,5 +14,5 @@ import { NO_CONNECTION_PICTURE } from './noconnection-picture';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NoconnectionPage {
-  protected readonly picture = NO_CONNECTION_PICTURE;
+  protected readonly picture = noConnectionPicture();
 }

@@ -1,0 +1,194 @@
+import dayjs from 'dayjs';
+import { BrowserContext, Page } from '@playwright/test';
+import type { BookingDetail } from '../contract/records';
+import { SignedInUser, activePage, expect, expectOverlayDown, expectToast, field, test as base } from './fixtures';
+import { pullDown } from './gestures';
+
+/*
+ * Every screen of the app and how the operator reaches it, for the tests that
+ * look at each one.
+ */
+
+export interface Tools {
+  page: Page;
+  context: BrowserContext;
+  openApp: (options?: { storedUser?: string }) => Promise<void>;
+  user: () => Promise<SignedInUser>;
+  addBooking: (name: string, bookedFrom: string) => Promise<void>;
+}
+
+export const test = base.extend<{ tools: Tools }>({
+  tools: async ({ page, context, openApp, apiLogin, api }, use) => {
+    let signedInUser: SignedInUser | undefined;
+    const user = async () => (signedInUser ??= await apiLogin());
+    await use({
+      page,
+      context,
+      openApp,
+      user,
+      addBooking: async (name, bookedFrom) => {
+        const { NearByDetailId, UserId } = await user();
+        const booking: BookingDetail = {
+          nearbyDetailBookingDetailid: '',
+          NearByDetailId,
+          Name: name,
+          Mobile: '9000000003',
+          Address: 'Ward 2',
+          Status: '1',
+          BookedFrom: bookedFrom,
+          BookedTo: bookedFrom,
+          CreatedBy: UserId,
+        };
+        const reply = await api('NearBy/AddUpdateNearbyBookingDetail', booking);
+        expect(reply.Status.code).toBe(0);
+      },
+    });
+  },
+});
+
+const title = (page: Page) => activePage(page).locator('ion-title');
+
+async function signedIn({ page, openApp, user }: Tools): Promise<void> {
+  await openApp({ storedUser: JSON.stringify(await user()) });
+  await expect(title(page)).toHaveText('Dashboard');
+}
+
+export async function openTile(tools: Tools, label: string, screenTitle: string): Promise<void> {
+  await signedIn(tools);
+  await tools.page.locator('.dashboard__tile', { hasText: label }).click();
+  await expect(title(tools.page)).toHaveText(screenTitle);
+  await expectOverlayDown(tools.page);
+}
+
+/** Today at noon as a booking time text; the browser shares this machine's zone. */
+const TODAY_AT_NOON = `${dayjs().format('MMM D, YYYY')} 12:00 PM`;
+
+/** Far in the past, so it heads the pending list. */
+export const LONG_AGO = 'Feb 3, 2000 10:00 AM';
+
+export async function toLogin({ page, openApp }: Tools): Promise<void> {
+  await openApp();
+  await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
+}
+
+export const toNewBooking = (tools: Tools) => openTile(tools, 'New entry', 'Booking');
+
+export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[] = [
+  { name: 'login', reach: toLogin },
+  {
+    name: 'register',
+    reach: async ({ page, openApp }) => {
+      await openApp();
+      await page.getByText("Don't Have an Account ?").click();
+      await expect(field(activePage(page), 'Person Name')).toBeVisible();
+    },
+  },
+  { name: 'dashboard', reach: signedIn },
+  {
+    name: 'dashboard-menu',
+    reach: async (tools) => {
+      await signedIn(tools);
+      await activePage(tools.page).locator('ion-menu-button').click();
+      await expect(tools.page.locator('ion-menu')).toHaveClass(/show-menu/);
+    },
+  },
+  { name: 'booking-new', reach: toNewBooking },
+  {
+    name: 'booking-toast',
+    reach: async (tools) => {
+      await toNewBooking(tools);
+      await activePage(tools.page).locator('.booking__save').click();
+      await expectToast(tools.page, 'Please enter name');
+    },
+  },
+  {
+    name: 'booking-status-options',
+    reach: async (tools) => {
+      await toNewBooking(tools);
+      await activePage(tools.page).locator('ion-select.booking__status').click();
+      await expect(tools.page.locator('ion-alert button.alert-radio-button')).not.toHaveCount(0);
+    },
+  },
+  {
+    name: 'booking-time-picker',
+    reach: async (tools) => {
+      await toNewBooking(tools);
+      await activePage(tools.page).locator('.booking__from').click();
+      await expect(tools.page.locator('ion-modal ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    name: 'booking-edit',
+    reach: async (tools) => {
+      await tools.addBooking('Looks Edit', LONG_AGO);
+      await openTile(tools, 'Pending', 'Pending Booking List');
+      await activePage(tools.page).locator('.booking-card', { hasText: 'Looks Edit' }).first().click();
+      await expect(title(tools.page)).toHaveText('Booking');
+      await expectOverlayDown(tools.page);
+    },
+  },
+  {
+    name: 'pending',
+    reach: async (tools) => {
+      await tools.addBooking('Looks Pending', LONG_AGO);
+      await openTile(tools, 'Pending', 'Pending Booking List');
+      await expect(activePage(tools.page).locator('.booking-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'pending-search',
+    reach: async (tools) => {
+      await tools.addBooking('Looks Search', LONG_AGO);
+      await openTile(tools, 'Pending', 'Pending Booking List');
+      await activePage(tools.page).locator('ion-searchbar input').fill('looks search');
+      await expect(activePage(tools.page).locator('.booking-card', { hasNotText: 'Looks Search' })).toHaveCount(0);
+      await expect(activePage(tools.page).locator('.booking-card').first()).toBeVisible();
+      await expectOverlayDown(tools.page);
+    },
+  },
+  {
+    name: 'pending-refresh',
+    reach: async (tools) => {
+      await tools.addBooking('Looks Refresh', LONG_AGO);
+      await openTile(tools, 'Pending', 'Pending Booking List');
+      await expect(activePage(tools.page).locator('app-booking-card').first()).toBeVisible();
+      // Held unanswered, so the spinner stays.
+      await tools.page.route('**/NearBy/GetPendingBookingById', () => undefined);
+      await pullDown(tools.page, activePage(tools.page).locator('app-booking-card').first());
+      await expect(activePage(tools.page).locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    },
+  },
+  {
+    name: 'report',
+    reach: async (tools) => {
+      await tools.addBooking('Looks Report', TODAY_AT_NOON);
+      await openTile(tools, 'Report', 'Booking report');
+      await expect(activePage(tools.page).locator('.booking-card').first()).toBeVisible();
+    },
+  },
+  { name: 'settings', reach: (tools) => openTile(tools, 'Setting', 'Booking Settings') },
+  {
+    name: 'noconnection',
+    reach: async (tools) => {
+      await signedIn(tools);
+      // In a browser the screen's code and picture are fetched once the first screen shows.
+      await tools.page.waitForLoadState('networkidle');
+      await tools.context.setOffline(true);
+      await expect(title(tools.page)).toHaveText('No Internet');
+      await expect(activePage(tools.page).locator('img')).toHaveJSProperty('complete', true);
+    },
+  },
+  {
+    name: 'busy',
+    reach: async (tools) => {
+      await signedIn(tools);
+      const ring = tools.page.getByRole('progressbar', { name: 'Loading' });
+      // Idle, the overlay lies beneath the screens and out of assistive tech's reach.
+      await expect(ring).toHaveCount(0);
+      // Held unanswered, so the overlay stays up.
+      await tools.page.route('**/NearBy/GetPendingBookingById', () => undefined);
+      await tools.page.locator('.dashboard__tile', { hasText: 'Pending' }).click();
+      await expect(ring).toBeVisible();
+    },
+  },
+];
