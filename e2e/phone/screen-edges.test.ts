@@ -133,8 +133,33 @@ async function useScreen(page: Page, screen: PhoneScreen): Promise<void> {
 }
 
 for (const screen of SCREENS) {
-  test(`${screen.name}: every control lies clear of the bars`, async ({ page, phone, operator, snap }) => {
+  test(`${screen.name}: every control lies clear of the bars`, async ({
+    page,
+    phone,
+    operator,
+    apiLogin,
+    api,
+    snap,
+  }) => {
     test.skip(screen.platform !== phone.platform, 'another shell');
+    // A card in each list, far in the past, so it heads the pending list.
+    const { NearByDetailId, UserId } = await apiLogin();
+    const today = new Date();
+    const day = `${today.toLocaleString('en-US', { month: 'short' })} ${today.getDate()}, ${today.getFullYear()}`;
+    for (const BookedFrom of ['Jan 2, 2001 9:00 AM', `${day} 9:00 AM`]) {
+      const saved = await api('NearBy/AddUpdateNearbyBookingDetail', {
+        nearbyDetailBookingDetailid: '',
+        NearByDetailId,
+        Name: 'Edge Case',
+        Mobile: '9000000004',
+        Address: '',
+        Status: '1',
+        BookedFrom,
+        BookedTo: BookedFrom,
+        CreatedBy: UserId,
+      });
+      expect(saved.Status.code).toBe(0);
+    }
     const covered = coveredParts(screen);
     const slug = screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
     await useScreen(page, screen);
@@ -170,7 +195,14 @@ for (const screen of SCREENS) {
 
     await page.locator('.dashboard__tile', { hasText: 'Pending' }).click();
     await expect(screenTitle(page)).toHaveText('Pending Booking List');
+    await expect(activePage(page).locator('app-booking-card').first()).toBeVisible();
     await expectClear('pending');
+    await activePage(page).locator('ion-back-button').click();
+
+    await page.locator('.dashboard__tile', { hasText: 'Report' }).click();
+    await expect(screenTitle(page)).toHaveText('Booking report');
+    await expect(activePage(page).locator('app-booking-card').first()).toBeVisible();
+    await expectClear('report');
   });
 }
 
