@@ -30,19 +30,20 @@ export function pagePolicy(serverBaseUrl) {
 const META = /\s*<meta http-equiv="Content-Security-Policy" content="[^"]*">/;
 const CHARSET = /<meta charset="utf-8"\s*\/?>/;
 
-/** Writes the meta element first in the head, before any script or style can load; once. */
+/** The page with the meta element first in its head, before any script or style can load; once. */
+export function withPagePolicy(html, serverBaseUrl, where = 'the page') {
+  const page = html.replace(META, '');
+  if (!CHARSET.test(page)) throw new Error(`page-policy: no charset in ${where}`);
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${pagePolicy(serverBaseUrl)}">`;
+  return page.replace(CHARSET, (charset) => `${charset}\n    ${meta}`);
+}
+
+/** Writes the policy for the server that the build's config.json names into its index.html. */
 export function addPagePolicy(web) {
   const { serverBaseUrl } = JSON.parse(readFileSync(join(web, 'config.json'), 'utf8'));
   const file = join(web, 'index.html');
-  const html = readFileSync(file, 'utf8').replace(META, '');
-  if (!CHARSET.test(html)) throw new Error(`page-policy: no charset in ${file}`);
-  const policy = pagePolicy(serverBaseUrl);
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-  writeFileSync(
-    file,
-    html.replace(CHARSET, (charset) => `${charset}\n    ${meta}`),
-  );
-  return policy;
+  writeFileSync(file, withPagePolicy(readFileSync(file, 'utf8'), serverBaseUrl, file));
+  return pagePolicy(serverBaseUrl);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

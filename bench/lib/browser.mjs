@@ -38,10 +38,11 @@ export async function waitQuiet(state, quietMs = 500, maxMs = 10_000) {
   return false;
 }
 
+/** The page's JS heap after a forced garbage collection, the array buffers it holds included (MB). */
 export async function heapMB(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1024 / 1024;
+  const { usedSize, backingStorageSize = 0 } = await cdp.send('Runtime.getHeapUsage');
+  return (usedSize + backingStorageSize) / 1024 / 1024;
 }
 
 /** A fresh context (empty cache and storage) with the CPU slowed, the probe in place and optionally a stored user. */

@@ -1,13 +1,16 @@
 // The list screens at each size: the report (and its "Filter") and the pending list, opened from the dashboard.
 import { join } from 'node:path';
 import { countRows, heapMB, nextReply, openContext, waitQuiet, within } from './browser.mjs';
-import { rawApi, seedBookings, today } from './stand-in.mjs';
+import { rawApi, renameLastBooking, seedBookings, today } from './stand-in.mjs';
 import { BENCH, PENDING_REPLY, REPORT_REPLY, USER, fmt, log, settings, sleep } from './settings.mjs';
 
 const TILE = { report: 'Report', pending: 'Pending' };
 
-/** Opens the dashboard with a stored user, taps a tile and measures the list screen it opens. */
-async function listRun(browser, { url, storedUser, screen, traceTo }) {
+/**
+ * Opens the dashboard with a stored user, taps a tile and measures the list screen it opens. For
+ * the report, `renew` renames its last booking and has the stand-in build the report afresh.
+ */
+async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
   const reply = screen === 'report' ? REPORT_REPLY : PENDING_REPLY;
   const { context, page, cdp, network } = await openContext(browser, { storedUser });
   const countReplies = countRows(context, reply);
@@ -21,6 +24,33 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
       out.errors.push(`${name}: ${error.message.split('\n')[0]}`);
     }
   };
+  /** Taps, then waits for the cards that `arm` asks for; gives the probe's times. */
+  const tapForCards = async (what, tap, arm) => {
+    await page.evaluate((opts) => window.__bench.armCards(opts), {
+      replyPattern: reply,
+      timeoutMs: settings.timeoutMs,
+      ...arm,
+    });
+    await tap();
+    const r = await within(
+      page.evaluate(() => window.__bench.cards),
+      settings.timeoutMs + 10_000,
+      what,
+    );
+    if (r.shown === null) throw new Error(`${what}: none visible within ${settings.timeoutMs} ms`);
+    return r;
+  };
+  /** The longest main-thread task from a tap until the page is quiet (every part of a reply read). */
+  const longestTaskSince = async (tap) => {
+    await waitQuiet(network, 500, settings.timeoutMs);
+    await sleep(300);
+    return page.evaluate((from) => window.__bench.longestTask(from), tap);
+  };
+  const filterButton = () =>
+    page
+      .locator('ion-button')
+      .filter({ hasText: /^\s*Filter\s*$/ })
+      .last();
   try {
     await page.goto(url, { waitUntil: 'load', timeout: settings.timeoutMs });
     await page.locator('.dashboard__tile').first().waitFor({ state: 'visible', timeout: settings.timeoutMs });
@@ -36,26 +66,20 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
 
     let opened = false;
     await step('open', async () => {
-      await page.evaluate((opts) => window.__bench.armCards(opts), {
-        replyPattern: reply,
-        timeoutMs: settings.timeoutMs,
-      });
       const replied = nextReply(context, reply, timeOrigin);
-      await page.locator('.dashboard__tile', { hasText: TILE[screen] }).click({ timeout: settings.timeoutMs });
-      const r = await within(
-        page.evaluate(() => window.__bench.cards),
-        settings.timeoutMs + 10_000,
+      const r = await tapForCards(
         `${screen} cards`,
+        () => page.locator('.dashboard__tile', { hasText: TILE[screen] }).click({ timeout: settings.timeoutMs }),
+        {},
       );
-      if (r.shown === null) throw new Error(`no booking card visible within ${settings.timeoutMs} ms`);
       const times = await replyTimes(replied);
       out.fromTapMs = r.shown - r.tap;
       out.fromActiveMs = r.active === null ? null : r.shown - r.active;
       out.tapToReplyMs = times.end === null ? null : times.end - r.tap;
+      out.openLongestTaskMs = await longestTaskSince(r.tap);
       opened = true;
     });
     if (!opened) return out;
-    await waitQuiet(network, 500, settings.timeoutMs);
     await step('heap', async () => {
       out.heapMB = await heapMB(cdp);
       out.cardsInDom = await page.evaluate(() => document.querySelectorAll('.booking-card').length);
@@ -63,36 +87,17 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
 
     if (screen === 'report') {
       await step('filter', async () => {
-        await page.evaluate((opts) => window.__bench.armCards(opts), {
-          fresh: true,
-          replyPattern: reply,
-          timeoutMs: settings.timeoutMs,
-        });
         const replied = nextReply(context, reply, timeOrigin);
-        const button = page
-          .locator('ion-button')
-          .filter({ hasText: /^\s*Filter\s*$/ })
-          .last();
-        await button.click({ timeout: settings.timeoutMs });
-        const r = await within(
-          page.evaluate(() => window.__bench.cards),
-          settings.timeoutMs + 10_000,
-          'filter cards',
-        );
-        if (r.shown === null) throw new Error(`no fresh booking card within ${settings.timeoutMs} ms`);
+        const r = await tapForCards('filter cards', () => filterButton().click({ timeout: settings.timeoutMs }), {
+          fresh: true,
+        });
         const times = await replyTimes(replied);
         out.filterMs = r.shown - r.tap;
         out.filterToReplyMs = times.end === null ? null : times.end - r.tap;
         out.filterToRequestMs = times.start === null ? null : times.start - r.tap;
-        out.filterRequestAt = times.start;
-      });
-      await waitQuiet(network, 500, settings.timeoutMs);
-      await step('long tasks', async () => {
-        if (out.filterRequestAt === undefined || out.filterRequestAt === null) return;
-        // Once the page is quiet, every part of the reply has been read.
-        await sleep(300);
-        out.filterLongestTaskMs = await page.evaluate((from) => window.__bench.longestTask(from), out.filterRequestAt);
-        out.filterLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), out.filterRequestAt);
+        out.filterLongestTaskMs = await longestTaskSince(r.tap);
+        out.filterLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), r.tap);
+        out.heapAfterFilterMB = await heapMB(cdp);
       });
     }
     if (tracing) {
@@ -112,12 +117,44 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
       out.worstFrameMs = s.worstFrameMs;
     });
     await waitQuiet(network, 300, settings.timeoutMs);
-    const counted = await countReplies();
-    out.rowsReceived = counted.rows;
-    out.replies = counted.replies;
     await step('heap after scrolling', async () => {
       out.heapAfterScrollMB = await heapMB(cdp);
     });
+
+    if (screen === 'report') {
+      // At the list's end, "Filter" again: the last row shows once the whole reply has been taken.
+      await step('last row', async () => {
+        const end = await page.evaluate(() => window.__bench.scrollToEnd());
+        if (end.error) throw new Error(end.error);
+        const name = await renew();
+        const r = await tapForCards('last row', () => filterButton().click({ timeout: settings.timeoutMs }), {
+          text: name,
+        });
+        out.lastRowMs = r.shown - r.tap;
+        out.lastRowLongestTaskMs = await longestTaskSince(r.tap);
+        out.heapAfterSecondFilterMB = await heapMB(cdp);
+      });
+    }
+
+    await step('open a card', async () => {
+      await page.evaluate((opts) => window.__bench.armScreen(opts), {
+        title: 'Booking',
+        timeoutMs: settings.timeoutMs,
+      });
+      await page.locator('.booking-card').filter({ visible: true }).first().click({ timeout: settings.timeoutMs });
+      const r = await within(
+        page.evaluate(() => window.__bench.screen),
+        settings.timeoutMs + 10_000,
+        'booking screen',
+      );
+      if (r.shown === null) throw new Error(`no booking screen within ${settings.timeoutMs} ms`);
+      out.cardToScreenMs = r.shown - r.tap;
+      out.cardLongestTaskMs = await longestTaskSince(r.tap);
+    });
+
+    const counted = await countReplies();
+    out.rowsReceived = counted.rows;
+    out.replies = counted.replies;
     return out;
   } catch (error) {
     out.errors ??= [];
@@ -129,12 +166,15 @@ async function listRun(browser, { url, storedUser, screen, traceTo }) {
   }
 }
 
+/** The report's request for one day, as the app sends it. */
+const reportBody = (user, day) => ({ NearByDetailId: user.NearByDetailId, FromDate: day.report, ToDate: day.report });
+
 /**
  * The stand-in's own time for today's report, timed from Node over raw HTTP as the app asks it
  * (gzip taken), up to its last byte: nothing decoded or parsed while the clock runs.
  */
 async function serverReportTimes(api, user, day, times = 5) {
-  const body = { NearByDetailId: user.NearByDetailId, FromDate: day.report, ToDate: day.report };
+  const body = reportBody(user, day);
   // The first ask builds the reply; the stand-in keeps it until the bookings change.
   const first = await rawApi(api, REPORT_REPLY, body, user.AuthToken);
   const ms = [];
@@ -153,6 +193,14 @@ export async function listSection(browser, urls, storedUser, api, user, dbPath) 
   const SCREENS = settings.only === 'report' ? ['report'] : ['report', 'pending'];
   const day = today();
   const bySize = {};
+  let renamed = 0;
+  const renew = async () => {
+    const name = `Renamed (${++renamed})`;
+    renameLastBooking(dbPath, { userName: USER, name });
+    // The stand-in builds the changed report now, not while the app is timed.
+    await rawApi(api, REPORT_REPLY, reportBody(user, day), user.AuthToken);
+    return name;
+  };
   const errors = [];
   let warmed = settings.warmup === 0;
   for (const size of settings.sizes) {
@@ -160,7 +208,7 @@ export async function listSection(browser, urls, storedUser, api, user, dbPath) 
     const server = await serverReportTimes(api, user, day);
     if (server.rows !== size) errors.push(`report with ${size} bookings gave ${server.rows} rows`);
     if (!warmed) {
-      for (const screen of SCREENS) await listRun(browser, { url: urls.app, storedUser, screen });
+      for (const screen of SCREENS) await listRun(browser, { url: urls.app, storedUser, screen, renew });
       warmed = true;
     }
     const runs = Object.fromEntries(SCREENS.map((screen) => [screen, []]));
@@ -172,7 +220,7 @@ export async function listSection(browser, urls, storedUser, api, user, dbPath) 
         if (skipped.has(screen)) continue;
         const traceTo =
           settings.trace === size && i === 0 ? join(BENCH, `results/trace-${screen}-${size}.json`) : undefined;
-        const r = await listRun(browser, { url: urls.app, storedUser, screen, traceTo });
+        const r = await listRun(browser, { url: urls.app, storedUser, screen, traceTo, renew });
         // A screen this slow gets one run at this size, to keep the whole benchmark within minutes.
         const spent =
           (r.fromTapMs ?? settings.timeoutMs) + (screen === 'report' ? (r.filterMs ?? settings.timeoutMs) : 0);
@@ -186,8 +234,8 @@ export async function listSection(browser, urls, storedUser, api, user, dbPath) 
         if (r.errors) errors.push(...r.errors.map((e) => `${screen} ${size} run ${i + 1}: ${e}`));
         log(
           `${screen} ${size} rows, run ${i + 1}/${settings.listRuns}:`,
-          `cards ${fmt(r.fromActiveMs)} ms from active,`,
-          screen === 'report' ? `filter ${fmt(r.filterMs)} ms,` : '',
+          `cards ${fmt(r.fromActiveMs)} ms from active, longest task ${fmt(r.openLongestTaskMs)} ms,`,
+          screen === 'report' ? `filter ${fmt(r.filterMs)} ms, last row ${fmt(r.lastRowMs)} ms,` : '',
           `${fmt(r.fps)} fps, heap ${fmt(r.heapMB)} MB`,
         );
       }

@@ -93,32 +93,66 @@ export function listRows({ bySize }) {
     const errs = bySize[size].runs[screen].flatMap((r) => r.errors ?? []);
     return errs.length ? errs[0].slice(0, 60) : undefined;
   };
-  /** How a list scrolled: its frame rate (with the target) and its worst frame. */
+  const fifty = { op: '<=', value: 50 };
+  /** How a list scrolled: its frame rate and its worst frame, with their targets. */
   const scrolling = (size, screen, note) => [
     row('Frame rate scrolling to the end', 'fps', values(size, screen, 'fps'), {
       note,
-      target: { op: '>=', value: 50 },
+      target: { op: '>=', value: 55 },
     }),
-    row('Worst frame while scrolling', 'ms', values(size, screen, 'worstFrameMs'), { note }),
+    row('Worst frame while scrolling', 'ms', values(size, screen, 'worstFrameMs'), { note, target: fifty }),
   ];
+  /** The longest main-thread task from a tap until the page is quiet. */
+  const longest = (size, screen, key, tap, note) =>
+    row(
+      `  longest main-thread task from the tap on ${tap} until quiet (0: none over 50 ms)`,
+      'ms',
+      values(size, screen, key),
+      {
+        note,
+        target: fifty,
+      },
+    );
+  /** Opening the list from its tile, and a card from the list. */
+  const opening = (size, screen, note) => [
+    row('First cards from becoming active', 'ms', values(size, screen, 'fromActiveMs'), { note }),
+    row('First cards from the tap on the tile', 'ms', values(size, screen, 'fromTapMs'), { note }),
+    longest(size, screen, 'openLongestTaskMs', 'the tile', note),
+  ];
+  const card = (size, screen, note) => [
+    row('Booking screen from the tap on a card', 'ms', values(size, screen, 'cardToScreenMs'), { note }),
+    longest(size, screen, 'cardLongestTaskMs', 'the card', note),
+  ];
+  const heapRatio = { op: '<=', value: 1.2 };
   for (const size of sizes) {
     rows.push({ section: `Report, ${size.toLocaleString('en')} bookings today (tile "Report", then "Filter")` });
     const n = note(size, 'report');
-    rows.push(row('First cards from becoming active', 'ms', values(size, 'report', 'fromActiveMs'), { note: n }));
-    rows.push(row('First cards from the tap on the tile', 'ms', values(size, 'report', 'fromTapMs'), { note: n }));
-    rows.push(row('First cards from the tap on "Filter"', 'ms', values(size, 'report', 'filterMs'), { note: n }));
-    rows.push(row('  tap on "Filter" to request sent', 'ms', values(size, 'report', 'filterToRequestMs'), { note: n }));
-    rows.push(row('  tap on "Filter" to reply received', 'ms', values(size, 'report', 'filterToReplyMs'), { note: n }));
+    const report = (key) => values(size, 'report', key);
+    rows.push(...opening(size, 'report', n));
+    rows.push(row('First cards from the tap on "Filter"', 'ms', report('filterMs'), { note: n }));
+    rows.push(row('  tap on "Filter" to request sent', 'ms', report('filterToRequestMs'), { note: n }));
+    rows.push(row('  tap on "Filter" to reply received', 'ms', report('filterToReplyMs'), { note: n }));
+    rows.push(longest(size, 'report', 'filterLongestTaskMs', '"Filter"', n));
+    rows.push(row('Last row shown from "Filter" with the list at its end', 'ms', report('lastRowMs'), { note: n }));
+    rows.push(longest(size, 'report', 'lastRowLongestTaskMs', '"Filter" there', n));
+    rows.push(...card(size, 'report', n));
+    rows.push(row('JS heap after rendering', 'MB', report('heapMB'), { note: n }));
+    rows.push(row('JS heap after "Filter"', 'MB', report('heapAfterFilterMB'), { note: n }));
+    rows.push(row('JS heap after a second "Filter"', 'MB', report('heapAfterSecondFilterMB'), { note: n }));
     rows.push(
-      row(
-        '  longest main-thread task from the request on (0: none over 50 ms)',
-        'ms',
-        values(size, 'report', 'filterLongestTaskMs'),
-        { note: n, target: { op: '<=', value: 50 } },
+      ratioRow('JS heap: after "Filter" / after rendering (paired)', report('heapAfterFilterMB'), report('heapMB'), {
+        target: heapRatio,
+      }),
+    );
+    rows.push(
+      ratioRow(
+        'JS heap: after the second "Filter" / after the first (paired)',
+        report('heapAfterSecondFilterMB'),
+        report('heapAfterFilterMB'),
+        { target: heapRatio },
       ),
     );
-    rows.push(row('JS heap after rendering', 'MB', values(size, 'report', 'heapMB'), { note: n }));
-    rows.push(row('Cards in the page after rendering', '', values(size, 'report', 'cardsInDom'), { note: n }));
+    rows.push(row('Cards in the page after rendering', '', report('cardsInDom'), { note: n }));
     rows.push(...scrolling(size, 'report', n));
     rows.push(row('Server time for the report, first ask (from Node)', 'ms', [bySize[size].server.firstMs]));
     rows.push(row('Server time for the report, asked again (from Node)', 'ms', bySize[size].server.ms));
@@ -127,8 +161,8 @@ export function listRows({ bySize }) {
     if (!bySize[size].runs.pending) continue;
     rows.push({ section: `Pending list, ${size.toLocaleString('en')} pending bookings (tile "Pending")` });
     const p = note(size, 'pending');
-    rows.push(row('First cards from becoming active', 'ms', values(size, 'pending', 'fromActiveMs'), { note: p }));
-    rows.push(row('First cards from the tap on the tile', 'ms', values(size, 'pending', 'fromTapMs'), { note: p }));
+    rows.push(...opening(size, 'pending', p));
+    rows.push(...card(size, 'pending', p));
     rows.push(row('JS heap after rendering', 'MB', values(size, 'pending', 'heapMB'), { note: p }));
     rows.push(...scrolling(size, 'pending', p));
     rows.push(
@@ -167,6 +201,17 @@ export function listRows({ bySize }) {
             { target: two },
           ),
         );
+        const tenth = large / 10;
+        if (sizes.includes(tenth)) {
+          rows.push(
+            medianRatioRow(
+              `${name}: last row from "Filter", ${L} rows against ${tenth.toLocaleString('en')}`,
+              values(large, screen, 'lastRowMs'),
+              values(tenth, screen, 'lastRowMs'),
+              { target: two },
+            ),
+          );
+        }
       }
       rows.push(
         medianRatioRow(

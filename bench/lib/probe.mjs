@@ -56,11 +56,33 @@ export function probe(firstScreen) {
   } catch {
     // No long-task timing here: every figure from it reads 0.
   }
-  /** The longest task (ms) that ran at any time from `from` on; 0 when none went over 50 ms. */
+  /** The tasks over 50 ms that ran at any time from `from` on, their starts counted from `from`. */
   bench.longTasksSince = (from) =>
     longTasks.filter((t) => t.end >= from).map((t) => ({ start: t.start - from, ms: t.end - t.start }));
+  /** The longest task (ms) that ran at any time from `from` on; 0 when none went over 50 ms. */
   bench.longestTask = (from) =>
     longTasks.filter((t) => t.end >= from).reduce((most, t) => Math.max(most, t.end - t.start), 0);
+
+  /**
+   * Watches for the next tap and the first frame after it in which the top screen's title reads
+   * `title`; resolves with both times (null for a title not shown within `timeoutMs`).
+   */
+  bench.armScreen = ({ title, timeoutMs = 60_000 }) => {
+    const result = { tap: null, shown: null };
+    const onTap = (event) => {
+      if (result.tap === null) result.tap = event.timeStamp;
+    };
+    document.addEventListener('pointerdown', onTap, true);
+    bench.screen = whenTrue(() => {
+      if (result.tap === null) return false;
+      const heading = topPage().querySelector('ion-title');
+      return heading?.textContent.trim() === title && shown(heading);
+    }, timeoutMs).then((time) => {
+      result.shown = time;
+      document.removeEventListener('pointerdown', onTap, true);
+      return result;
+    });
+  };
 
   // When the page's own handlers of a reply have run ("loadend" follows "load").
   const open = XMLHttpRequest.prototype.open;
@@ -112,8 +134,9 @@ export function probe(firstScreen) {
    * frames went by after that (a list may reuse its cards). Handed over: the "loadend" of an
    * XMLHttpRequest for `replyPattern`, a fetch of it by the page once its body is in, or the first
    * message a worker posts to the page (a worker that asked for the reply hands over its top first).
+   * With `text`, only a card holding that text counts, wherever it is in the list.
    */
-  bench.armCards = ({ fresh = false, replyPattern, timeoutMs = 60_000 }) => {
+  bench.armCards = ({ fresh = false, text, replyPattern, timeoutMs = 60_000 }) => {
     const old = new WeakSet(fresh ? document.querySelectorAll('.booking-card') : []);
     const result = { tap: null, active: null, replyHandled: null, shown: null, lastMutation: null };
     const replyRe = replyPattern ? new RegExp(replyPattern) : null;
@@ -147,7 +170,10 @@ export function probe(firstScreen) {
           );
         if (fetched) handedOver(performance.now());
       }
-      const card = topPage().querySelector('.booking-card');
+      const card =
+        text === undefined
+          ? topPage().querySelector('.booking-card')
+          : [...topPage().querySelectorAll('.booking-card')].find((c) => c.textContent.includes(text) && shown(c));
       if (!shown(card)) return false;
       if (!fresh || !old.has(card)) return true;
       if (result.replyHandled === null) return false;
@@ -187,6 +213,16 @@ export function probe(firstScreen) {
     }
     return best ?? null;
   }
+
+  /** Puts the list at its end and waits until two frames have drawn it there. */
+  bench.scrollToEnd = async () => {
+    const el = await scrollHost();
+    if (!el) return { error: 'nothing scrolls on the screen' };
+    el.scrollTop = el.scrollHeight;
+    await afterFrame();
+    await afterFrame();
+    return { scrollTop: el.scrollTop, scrollHeight: el.scrollHeight };
+  };
 
   /**
    * Scrolls the list at a steady `step` px per frame and counts frames, so every size asks the same

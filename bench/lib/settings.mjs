@@ -28,7 +28,7 @@ export const settings = {
   listRuns: intSetting('BENCH_LIST_RUNS', 3, 1),
   warmup: intSetting('BENCH_WARMUP', 1, 0),
   profileRuns: intSetting('BENCH_PROFILE_RUNS', 3, 0),
-  sizes: (process.env.BENCH_SIZES ?? '10,1000,10000')
+  sizes: (process.env.BENCH_SIZES ?? '10,1000,10000,100000')
     .split(',')
     .map((s) => Number(s.trim()))
     .filter((n) => Number.isInteger(n) && n > 0),

@@ -177,3 +177,21 @@ export function seedBookings(dbPath, { userName, count, day }) {
     db.close();
   }
 }
+
+/** Gives the last booking of the user's place in the report's order a new name, straight into the file. */
+export function renameLastBooking(dbPath, { userName, name }) {
+  const db = new Database(dbPath);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const { changes } = db
+      .prepare(
+        `UPDATE bookings SET name = @name WHERE id = (
+           SELECT b.id FROM bookings b JOIN users u ON u.place_id = b.place_id
+           WHERE u.user_name = @userName ORDER BY b.booked_from DESC, b.id DESC LIMIT 1)`,
+      )
+      .run({ name, userName });
+    if (changes !== 1) throw new Error(`no booking of ${userName} to rename in ${dbPath}`);
+  } finally {
+    db.close();
+  }
+}

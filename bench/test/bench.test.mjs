@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import { chromium } from 'playwright-core';
 import { LAUNCH_ARGS, nextReply, openContext } from '../lib/browser.mjs';
 import { serveStatic } from '../lib/static-server.mjs';
-import { callApi, login, seedBookings, startOf, startStandIn, today } from '../lib/stand-in.mjs';
+import { callApi, login, renameLastBooking, seedBookings, startOf, startStandIn, today } from '../lib/stand-in.mjs';
 import { settings } from '../lib/settings.mjs';
 import { median, pairedRatios, summary } from '../lib/stats.mjs';
 import { PROFILER_GROUP, decodeMappings, largestDifferences, packageOf, summariseTrace } from '../lib/profile.mjs';
@@ -40,7 +40,11 @@ describe('static server', () => {
     writeFileSync(join(dir, 'site/main.js'), 'console.log("x");'.repeat(50));
     writeFileSync(join(dir, 'site/pic.png'), Buffer.from([137, 80, 78, 71]));
     writeFileSync(join(dir, 'secret.txt'), 'outside');
-    server = await serveStatic(join(dir, 'site'), { '/config.json': { serverBaseUrl: 'http://127.0.0.1:1/' } });
+    server = await serveStatic(
+      join(dir, 'site'),
+      { '/config.json': { serverBaseUrl: 'http://127.0.0.1:1/' } },
+      { page: (html) => html.replace('<p>', '<meta name="x"><p>') },
+    );
   });
   after(async () => {
     await server.close();
@@ -58,9 +62,11 @@ describe('static server', () => {
     assert.equal(plain.body.length, 17 * 50);
   });
 
-  test('answers / with index.html and config.json with the given value, pictures unzipped', async () => {
-    const index = await get(`${server.origin}/`, { 'Accept-Encoding': 'gzip' });
-    assert.match(gunzipSync(index.body).toString(), /<p>hi<\/p>/);
+  test('answers / with index.html as rewritten, config.json with the given value, pictures unzipped', async () => {
+    for (const path of ['/', '/index.html']) {
+      const index = await get(`${server.origin}${path}`, { 'Accept-Encoding': 'gzip' });
+      assert.match(gunzipSync(index.body).toString(), /<meta name="x"><p>hi<\/p>/);
+    }
     const config = await get(`${server.origin}/config.json`);
     assert.deepEqual(JSON.parse(config.body.toString()), { serverBaseUrl: 'http://127.0.0.1:1/' });
     const pic = await get(`${server.origin}/pic.png`, { 'Accept-Encoding': 'gzip' });
@@ -141,6 +147,18 @@ describe('seeding the stand-in server', () => {
       user.AuthToken,
     );
     assert.equal(again.reply.BookingDetail.length, 3);
+    // Renamed, the last row of the report shows its new name, the others theirs.
+    renameLastBooking(join(dir, 'db.sqlite'), { userName: 'seed', name: 'Renamed (1)' });
+    const renamed = await callApi(
+      server.origin,
+      'NearBy/GetBookingByNearByDetailId',
+      { NearByDetailId: user.NearByDetailId, FromDate: day.report, ToDate: day.report },
+      user.AuthToken,
+    );
+    assert.deepEqual(
+      renamed.reply.BookingDetail.map((row) => row.Name),
+      ['Guest 1', 'Guest 2', 'Renamed (1)'],
+    );
   });
 });
 
