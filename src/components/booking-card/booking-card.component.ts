@@ -1,10 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { IonRippleEffect } from '@ionic/angular/ion-ripple-effect';
-import { addIcons } from 'ionicons';
-import { call } from 'ionicons/icons';
 
 /** How tall a card is at the phone's default text size (px); a list measures the cards it draws. */
 export const BOOKING_CARD_HEIGHT = 208;
@@ -24,11 +19,13 @@ let cardsMade = 0;
 /**
  * One booking of a list, tappable; its mobile number opens the phone's dialer.
  * It takes the texts to show rather than the row, so a row changed in place
- * shows again whenever its list redraws.
+ * shows again whenever its list redraws. Plain markup styled as Ionic's card,
+ * with the call icon drawn in place: a list draws many cards at once, and each
+ * Ionic element in them is a component to start.
  */
 @Component({
   selector: 'app-booking-card',
-  imports: [IonCard, IonCardContent, IonIcon, IonRippleEffect],
+  imports: [IonRippleEffect],
   templateUrl: './booking-card.component.html',
   styleUrl: './booking-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -42,6 +39,8 @@ export class BookingCardComponent {
 
   /** The card's button is named by its lines. */
   protected readonly linesId = `booking-card-${++cardsMade}`;
+  /** The ripple is added at the first press, in time for Ionic to start it (it waits 100 ms). */
+  protected readonly pressed = signal(false);
 
   protected readonly lines = computed(() => [
     { label: 'Name', value: this.name() },
@@ -51,8 +50,4 @@ export class BookingCardComponent {
     { label: 'Booked To', value: this.bookedTo() },
     { label: 'Status', value: this.status() },
   ]);
-
-  constructor() {
-    addIcons({ call });
-  }
 }
