@@ -1,12 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 import { TestApp, API, setUpTestApp } from '../testing/test-app';
 import { ApiReply, AuthProvider, PREVIEW_ROWS } from './auth.provider';
+import type { Rows } from './long-rows';
 import { answerRequest } from './reply-fetch';
 import { ApiFailure, WorkerRequest } from './reply-rows';
 
 interface ListReply extends ApiReply {
-  BookingDetail?: unknown[];
+  BookingDetail?: Rows<unknown>;
 }
+
+/** The reply with its list read through, as the operator scrolls it. */
+const readThrough = (reply: ListReply): ListReply => ({
+  ...reply,
+  ...(reply.BookingDetail && { BookingDetail: reply.BookingDetail.slice(0, reply.BookingDetail.length) }),
+});
 
 describe('AuthProvider', () => {
   let app: TestApp;
@@ -137,9 +144,8 @@ describe('AuthProvider', () => {
       expect(outcome).toEqual({ completed: false });
       await nextFrame();
       expect(outcome.reply?.BookingDetail).toEqual(rows(1000));
-      expect(
-        outcome.reply?.BookingDetail?.slice(0, PREVIEW_ROWS).every((row, i) => row === previews[0].BookingDetail![i]),
-      ).toBe(true);
+      const top = previews[0].BookingDetail!.slice(0, PREVIEW_ROWS);
+      expect(outcome.reply?.BookingDetail?.slice(0, PREVIEW_ROWS).every((row, i) => row === top[i])).toBe(true);
       expect(outcome.completed).toBe(true);
     });
 
@@ -200,7 +206,7 @@ describe('AuthProvider', () => {
     afterEach(() => vi.unstubAllGlobals());
 
     /** Asks for the list; `seen` records the previews and the outcome in order. */
-    function askList(previewed?: () => void) {
+    function askList() {
       const seen: unknown[] = [];
       const outcome: { previews: ListReply[]; reply?: ListReply; failure?: ApiFailure; completed: boolean } = {
         previews: [],
@@ -212,11 +218,11 @@ describe('AuthProvider', () => {
           { FromDate: '07/03/2018' },
           {
             previewList: 'BookingDetail',
-            onPreview: (p) => (outcome.previews.push(p), seen.push('preview'), previewed?.()),
+            onPreview: (p) => (outcome.previews.push(p), seen.push('preview')),
           },
         )
         .subscribe({
-          next: (whole) => ((outcome.reply = whole), seen.push('reply')),
+          next: (whole) => ((outcome.reply = readThrough(whole)), seen.push('reply')),
           error: (failure: ApiFailure) => ((outcome.failure = failure), seen.push('failure')),
           complete: () => (outcome.completed = true),
         });
@@ -227,14 +233,8 @@ describe('AuthProvider', () => {
     it('makes the request itself as HttpClient would, and hands over the top rows, then the whole reply holding them', async () => {
       app.storage.setItem('currentUser', '{"AuthToken":"t-9"}');
       reply = () => Promise.resolve(new Response(text(6500)));
-      let frames = 0;
-      let previewedAt = 0;
-      const count = () => (frames++, requestAnimationFrame(count));
-      requestAnimationFrame(count);
-      const { outcome, seen, settled } = askList(() => (previewedAt = frames));
+      const { outcome, seen, settled } = askList();
       await settled();
-      // The rest (its envelope and seven parts) is read one answer per frame, the top drawn first.
-      expect(frames - previewedAt).toBeGreaterThanOrEqual(8);
       expect(asked).toEqual([
         {
           url: API + 'NearBy/List',
@@ -252,7 +252,7 @@ describe('AuthProvider', () => {
       expect(seen).toEqual(['preview', 'reply']);
       expect(outcome.previews.map((p) => p.BookingDetail)).toEqual([rows(PREVIEW_ROWS)]);
       expect(outcome.reply).toEqual(JSON.parse(text(6500)));
-      const top = outcome.previews[0].BookingDetail!;
+      const top = outcome.previews[0].BookingDetail!.slice(0, PREVIEW_ROWS);
       expect(outcome.reply?.BookingDetail?.slice(0, PREVIEW_ROWS).every((row, i) => row === top[i])).toBe(true);
       expect(outcome.completed).toBe(true);
     });

@@ -18,8 +18,9 @@ export interface PostOptions<T> {
   /**
    * A list member that may be long. When it is, `onPreview` gets its first
    * {@link PREVIEW_ROWS} rows as soon as they are in, and the reply itself follows,
-   * holding those very row objects; where a worker runs, it makes the request and
-   * reads the reply off the main thread.
+   * its list read by position (`Rows`) holding those very row objects first; where a worker runs,
+   * it makes the request and reads the reply off the main thread, and the reply may
+   * still be followed by a failure once the whole is found not to be JSON.
    */
   previewList?: keyof T & string;
   onPreview?: (preview: T) => void;

@@ -70,7 +70,11 @@ function read(answers: WorkerAnswer[]) {
       seen.envelope = JSON.parse(answer.envelope) as Record<string, unknown>;
       seen.parts = answer.parts;
     }
-    if ('part' in answer) seen.rows.push(...(JSON.parse(answer.part) as unknown[]));
+    if ('part' in answer) {
+      const part = JSON.parse(new TextDecoder().decode(answer.part)) as unknown[];
+      expect(part).toHaveLength(answer.rows);
+      seen.rows.push(...part);
+    }
   }
   return seen;
 }
@@ -118,7 +122,9 @@ describe('answerRequest (the reply worker)', () => {
     const ends = pieces.map((piece) => (end += piece.length));
     const withComma = ends.findIndex((pieceEnd) => pieceEnd > byteOffset(text, afterRow20 - 1));
     expect(log.indexOf('preview')).toBe(log.indexOf(`piece ${withComma}`) + 1);
-    expect(log.slice(-4)).toEqual(['envelope', 'part', 'part', 'part']);
+    // The parts go out as their rows come in, the envelope once the body is in, and last the word that it is JSON.
+    expect(log.indexOf('part')).toBeLessThan(log.indexOf(`piece ${pieces.length - 1}`));
+    expect(log.slice(-3)).toEqual(['part', 'envelope', 'sound']);
 
     const seen = read(answers);
     expect(seen.preview).toEqual({ Status: ok, BookingDetail: list.slice(0, 20) });
@@ -176,8 +182,26 @@ describe('answerRequest (the reply worker)', () => {
   ])('answers %s with the failure HttpClient gives', async (_case, response, before, failed) => {
     const log: string[] = [];
     const { answers } = await answersFor(response, log);
-    expect(log).toEqual([...before, 'failed']);
+    expect(log.filter((entry) => entry !== 'part')).toEqual([...before, 'failed']);
     expect(answers.at(-1)).toEqual({ id: REQUEST.id, failed });
+  });
+
+  it('hands over a reply written otherwise after its top, each row once', async () => {
+    const list = rows(ROWS_PER_PART + 100);
+    const text = reply(list).replace('},{"id":300,', '}, {"id":300,');
+    const log: string[] = [];
+    const seen = read((await answersFor(streamed(cutBytes(text, [5_000, 15_000]), log), log)).answers);
+    expect(seen.preview).toEqual({ Status: ok, BookingDetail: list.slice(0, 20) });
+    expect(seen.rows).toEqual(list.slice(20));
+    expect(log.slice(-2)).toEqual(['envelope', 'sound']);
+  });
+
+  it('hands over the rows of a reply that keeps to the form but is not JSON, then the failure', async () => {
+    const text = reply(rows(300)).replace('"id":280', '"id":2-8-0');
+    const log: string[] = [];
+    const { answers } = await answersFor(new Response(text), log);
+    expect(log.slice(-2)).toEqual(['envelope', 'failed']);
+    expect(answers.at(-1)).toEqual({ id: REQUEST.id, failed: { body: text } });
   });
 
   it('answers a connection lost while the body comes as no reply, after the preview it had sent', async () => {

@@ -1,41 +1,23 @@
-import { PREVIEW_HEAD, previewReply } from './reply-preview';
-import { WorkerAnswer, WorkerRequest, splitReply } from './reply-rows';
+import { ReplyScanner, ScannedPiece } from './reply-scan';
+import { ROWS_PER_PART, WorkerAnswer, WorkerRequest, parseRecord, splitReply } from './reply-rows';
 
 /** HttpClient adds this to every request; the worker's request is the same on the wire. */
 const ACCEPT = 'application/json, text/plain, */*';
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
-/**
- * The body as text, read as it streams in. `lookAtHead` sees the text so far after each
- * piece until it returns true or the text reaches {@link PREVIEW_HEAD} characters.
- */
-async function readText(response: Response, lookAtHead: (head: string) => boolean): Promise<string> {
-  if (!response.body) return '';
-  const reader = response.body.getReader();
+function textOf(chunks: readonly Uint8Array[]): string {
   const decoder = new TextDecoder();
-  const pieces: string[] = [];
-  let head = '';
-  let looking = true;
-  for (;;) {
-    const { done, value } = await reader.read();
-    const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
-    if (piece) {
-      pieces.push(piece);
-      if (looking) {
-        head += piece;
-        looking = !lookAtHead(head) && head.length < PREVIEW_HEAD;
-      }
-    }
-    if (done) return pieces.join('');
-  }
+  return chunks.map((chunk) => decoder.decode(chunk, { stream: true })).join('') + decoder.decode();
 }
 
 /**
- * Makes the request for the page and answers it (see {@link WorkerAnswer}): the preview as
- * soon as its bytes are in, then the reply in parts small enough to read between frames.
- * Failures are those HttpClient gives: a reply outside 2xx with its status and body text,
- * no reply (or one broken off on the way) as status 0, a 2xx body that is not a JSON record
+ * Makes the request for the page and answers it (see {@link WorkerAnswer}). A long list, as the
+ * server writes it, goes out while its bytes come in: the preview, then its rows in parts, and the
+ * envelope once the body is in, so the page has the last row then; whether the whole is JSON
+ * follows. A reply written otherwise is read whole first, and what has not gone out yet goes out
+ * the same way. Failures are those HttpClient gives: a reply outside 2xx with its status and body
+ * text, no reply (or one broken off on the way) as status 0, a 2xx body that is not a JSON record
  * as its text.
  */
 export async function answerRequest(
@@ -44,31 +26,48 @@ export async function answerRequest(
   answer: (message: WorkerAnswer) => void,
 ): Promise<void> {
   const { id, url, headers, body, member, count } = request;
-  let text: string;
-  let previewed = 0;
+  const scanner = new ReplyScanner(member, count, ROWS_PER_PART);
+  const chunks: Uint8Array[] = [];
+  let parts = 0;
+  const send = (piece: ScannedPiece) => {
+    if ('preview' in piece) {
+      answer({ id, preview: piece.preview });
+    } else {
+      parts++;
+      answer({ id, part: piece.bytes, rows: piece.rows });
+    }
+  };
   try {
     const response = await fetcher(url, { method: 'POST', headers: { Accept: ACCEPT, ...headers }, body });
     if (!response.ok) {
       answer({ id, failed: { status: response.status, body: await response.text() } });
       return;
     }
-    text = await readText(response, (head) => {
-      const preview = previewReply(head, member, count);
-      if (preview) {
-        previewed = count;
-        answer({ id, preview: JSON.stringify(preview) });
-      }
-      return preview !== undefined;
-    });
+    const reader = response.body?.getReader();
+    for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
+      chunks.push(read.value);
+      scanner.push(read.value).forEach(send);
+    }
   } catch {
     answer({ id, failed: { status: 0 } });
     return;
   }
-  const split = splitReply(text, member, previewed);
-  if (!split) {
-    answer({ id, failed: { body: text } });
+  const envelope = scanner.end();
+  if (envelope !== undefined && parseRecord(envelope)) {
+    answer({ id, envelope, parts });
+    const text = textOf(chunks);
+    answer(parseRecord(text) ? { id, sound: true } : { id, failed: { body: text } });
     return;
   }
-  answer({ id, envelope: split.envelope, parts: split.parts?.length });
-  for (const part of split.parts ?? []) answer({ id, part });
+  const text = textOf(chunks);
+  const split = splitReply(text, member, scanner.rowsSent);
+  if (!split) {
+    answer({ id, failed: { body: text } });
+  } else if (!split.parts) {
+    answer({ id, envelope: split.envelope });
+  } else {
+    split.parts.forEach(send);
+    answer({ id, envelope: split.envelope, parts });
+    answer({ id, sound: true });
+  }
 }

@@ -1,8 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Observable, defer, of, throwError } from 'rxjs';
 import { afterNextPaint } from './after-paint';
+import { LongRows, RowPart } from './long-rows';
 import { previewReply } from './reply-preview';
-import { ApiFailure, WorkerAnswer, WorkerRequest, isRecord } from './reply-rows';
+import { ApiFailure, WorkerAnswer, WorkerRequest, parseRecord } from './reply-rows';
 
 type Whole = Record<string, unknown>;
 
@@ -12,13 +13,8 @@ function notJson(body: string): ApiFailure {
 
 /** The reply as the app reads it; anything but a JSON object throws the failure `{ body }`. */
 export function parseReply(text: string): Whole {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw notJson(text);
-  }
-  if (!isRecord(parsed)) throw notJson(text);
+  const parsed = parseRecord(text);
+  if (!parsed) throw notJson(text);
   return parsed;
 }
 
@@ -98,8 +94,10 @@ export class ReplyWorker {
   /**
    * The reply to `request`, made and read by the worker: `onPreview` gets the Status and the
    * top `count` rows as soon as they are in, when the list holds more, and the whole reply
-   * follows, holding those very row objects first. Errors with an {@link ApiFailure}. Where
-   * no worker runs, or it stops before it has answered, the reply comes from `fallBack`.
+   * follows once its body is in, its list as {@link LongRows} holding those very row objects
+   * first; it completes once the whole is known to be JSON, or errors after all when it is not.
+   * Errors with an {@link ApiFailure}. Where no worker runs, or it stops before it has answered,
+   * the reply comes from `fallBack`.
    */
   read(
     request: LongReplyRequest,
@@ -142,70 +140,40 @@ export class ReplyWorker {
     const { member } = request;
     return new Observable<Whole>((subscriber) => {
       const id = ++this.lastId;
-      const rows: unknown[] = [];
+      let top: unknown[] = [];
+      const parts: RowPart[] = [];
       let heard = false;
-      let whole: Whole | undefined;
-      let partsLeft = 0;
-      // After the preview, the answers are taken one per frame: the screen draws the top rows
-      // first, and goes on drawing while the rest is read.
-      let paced = false;
-      const held: WorkerAnswer[] = [];
-      let cancelNext: (() => void) | undefined;
-      const done = () => {
-        this.waiting.delete(id);
-        cancelNext?.();
-      };
-      const fail = (failure: unknown) => {
-        done();
-        subscriber.error(failure);
-      };
-      const finish = (reply: Whole) => {
-        done();
-        subscriber.next(reply);
-        subscriber.complete();
-      };
+      const done = () => this.waiting.delete(id);
       const take = (answer: WorkerAnswer) => {
-        if ('failed' in answer) return fail(answer.failed);
-        if ('preview' in answer) {
+        if ('failed' in answer) {
+          done();
+          subscriber.error(answer.failed);
+        } else if ('preview' in answer) {
           const preview = JSON.parse(answer.preview) as Whole;
-          rows.push(...(preview[member] as unknown[]));
+          top = preview[member] as unknown[];
           onPreview(preview);
-          paced = true;
-          return;
-        }
-        if ('envelope' in answer) {
-          whole = JSON.parse(answer.envelope) as Whole;
-          if (answer.parts === undefined) return finish(whole);
-          partsLeft = answer.parts;
+        } else if ('part' in answer) {
+          parts.push({ bytes: answer.part, rows: answer.rows });
+        } else if ('envelope' in answer) {
+          const whole = JSON.parse(answer.envelope) as Whole;
+          if (answer.parts === undefined) done();
+          else whole[member] = new LongRows(top, parts);
+          subscriber.next(whole);
+          if (answer.parts === undefined) subscriber.complete();
         } else {
-          for (const row of JSON.parse(answer.part) as unknown[]) rows.push(row);
-          partsLeft--;
+          done();
+          subscriber.complete();
         }
-        if (whole && partsLeft === 0) {
-          whole[member] = rows;
-          finish(whole);
-        }
-      };
-      const takeSafely = (answer: WorkerAnswer) => {
-        try {
-          take(answer);
-        } catch (error) {
-          fail(error);
-        }
-      };
-      const takeHeldLater = () => {
-        cancelNext ??= afterNextPaint(() => {
-          cancelNext = undefined;
-          takeSafely(held.shift()!);
-          if (held.length > 0 && !subscriber.closed) takeHeldLater();
-        });
       };
       this.waiting.set(id, {
         answer: (answer) => {
           heard = true;
-          if (!paced) return takeSafely(answer);
-          held.push(answer);
-          takeHeldLater();
+          try {
+            take(answer);
+          } catch (error) {
+            done();
+            subscriber.error(error);
+          }
         },
         lost: () => {
           done();

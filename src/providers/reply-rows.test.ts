@@ -7,7 +7,8 @@ describe('splitReply', () => {
     const reply = { Status: { code: 0, returnMessage: '' }, BookingDetail: rows(2 * ROWS_PER_PART + 5), After: 1 };
     const split = splitReply(JSON.stringify(reply), 'BookingDetail', 20)!;
     const envelope = JSON.parse(split.envelope) as Record<string, unknown>;
-    const parts = split.parts!.map((part) => JSON.parse(part) as unknown[]);
+    const parts = split.parts!.map((part) => JSON.parse(new TextDecoder().decode(part.bytes)) as unknown[]);
+    expect(split.parts!.map((part) => part.rows)).toEqual(parts.map((part) => part.length));
     expect(Object.keys(envelope)).toEqual(['Status', 'BookingDetail', 'After']);
     expect(envelope['BookingDetail']).toBeNull();
     expect(parts.map((part) => part.length)).toEqual([ROWS_PER_PART, ROWS_PER_PART - 15]);

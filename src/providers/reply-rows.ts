@@ -1,3 +1,5 @@
+import type { RowPart } from './long-rows';
+
 /** A reply's list member; anything but an array counts as empty. */
 export function rowsOf<T>(value: readonly T[] | undefined): T[] {
   // Array.isArray narrows a readonly array to any[]: the assertion gives its rows back their type.
@@ -10,8 +12,8 @@ export interface ApiFailure {
   body?: string;
 }
 
-/** Rows per message from the reply worker: each is read on the main thread in a few milliseconds. */
-export const ROWS_PER_PART = 1000;
+/** Rows per part of a long list: each is read on the main thread in about a millisecond. */
+export const ROWS_PER_PART = 250;
 
 /** A request for a reply whose list `member` may be long, made by the reply worker for the page. */
 export interface WorkerRequest {
@@ -27,15 +29,17 @@ export interface WorkerRequest {
 }
 
 /**
- * What the worker answers for a request, in this order: the preview (JSON text of the Status
- * and the list's top rows), when there is one; then the reply's envelope, with the list's place
- * null and its remaining rows in `parts` parts to follow (no `parts`: the envelope is the whole
- * reply); or, at any point, the failure.
+ * What the worker answers for a request, in this order: the preview (JSON text of the Status and
+ * the list's top rows), when there is one; the list's other rows in parts (JSON text of an array,
+ * in UTF-8, handed over); then the reply's envelope, with the list's place null and `parts` the
+ * number of parts before it (no `parts`: the envelope is the whole reply, and nothing follows);
+ * then word that the whole reply is JSON (`sound`). Or, at any point, the failure.
  */
 export type WorkerAnswer =
   | { id: number; preview: string }
+  | { id: number; part: Uint8Array; rows: number }
   | { id: number; envelope: string; parts?: number }
-  | { id: number; part: string }
+  | { id: number; sound: true }
   | { id: number; failed: ApiFailure };
 
 /** A JSON object: not null, not a list. */
@@ -44,29 +48,36 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Splits a reply for the main thread: the envelope as JSON text with the list member
- * kept in its place (as null), and the list's rows after `skip` as JSON texts of at
- * most {@link ROWS_PER_PART} rows each. A reply whose member is not a list comes back
- * whole as its envelope, without parts. Undefined for a text that is not a JSON record.
+ * Splits a reply for the main thread: the envelope as JSON text with the list member kept in its
+ * place (as null), and the list's rows after `skip` as UTF-8 JSON texts of at most
+ * {@link ROWS_PER_PART} rows each. A reply whose member is not a list comes back whole as its
+ * envelope, without parts. Undefined for a text that is not a JSON record.
  */
 export function splitReply(
   text: string,
   member: string,
   skip: number,
-): { envelope: string; parts?: string[] } | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(parsed)) return undefined;
+): { envelope: string; parts?: RowPart[] } | undefined {
+  const parsed = parseRecord(text);
+  if (!parsed) return undefined;
   const rows = parsed[member];
   if (!Array.isArray(rows)) return { envelope: text };
-  const parts: string[] = [];
+  const encoder = new TextEncoder();
+  const parts: RowPart[] = [];
   for (let start = skip; start < rows.length; start += ROWS_PER_PART) {
-    parts.push(JSON.stringify(rows.slice(start, start + ROWS_PER_PART)));
+    const part = rows.slice(start, start + ROWS_PER_PART);
+    parts.push({ bytes: encoder.encode(JSON.stringify(part)), rows: part.length });
   }
   parsed[member] = null;
   return { envelope: JSON.stringify(parsed), parts };
+}
+
+/** The text's JSON record; undefined for a text that is not one. */
+export function parseRecord(text: string): Record<string, unknown> | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
 }

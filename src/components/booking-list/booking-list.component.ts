@@ -1,20 +1,49 @@
+import { DataSource } from '@angular/cdk/collections';
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
+import { toObservable } from '@angular/core/rxjs-interop';
+import type { Observable } from 'rxjs';
 import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
   Directive,
   ElementRef,
+  PendingTasks,
   TemplateRef,
   afterNextRender,
   contentChild,
+  effect,
   inject,
   input,
   signal,
 } from '@angular/core';
 import type { BookingDetail } from '../../../contract/records';
+import { afterNextPaint } from '../../providers/after-paint';
+import type { Rows } from '../../providers/long-rows';
 import { BOOKING_CARD_HEIGHT } from '../booking-card/booking-card.component';
+
+/** Drawn beyond the screen's edges (px), once the first cards are up: at least the first, up to the second. */
+const BUFFER = { min: 400, max: 800 };
+
+/**
+ * The rows, as the virtual list takes them: given a list itself, it would copy it, and each
+ * row it draws would keep the list of its day, so a reloaded report would hold its old rows.
+ */
+class RowStream<T> extends DataSource<T> {
+  constructor(private readonly rows: Observable<Rows<T>>) {
+    super();
+  }
+
+  connect(): Observable<readonly T[]> {
+    // The virtual list reads its rows by their length and slices only, which a long reply's give.
+    return this.rows as Observable<unknown> as Observable<readonly T[]>;
+  }
+
+  disconnect(): void {
+    // The stream is the list component's own.
+  }
+}
 
 interface BookingRowContext {
   $implicit: BookingDetail;
@@ -45,12 +74,19 @@ export class BookingRowDirective {
 export class BookingListComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
+  private readonly pendingTasks = inject(PendingTasks);
 
-  readonly rows = input.required<readonly BookingDetail[]>();
+  readonly rows = input.required<Rows<BookingDetail>>();
+  protected readonly rowStream = new RowStream(toObservable(this.rows));
 
   protected readonly row = contentChild.required(BookingRowDirective);
   /** Every row is as tall as the first one drawn: the text size and the screen's width decide how tall. */
   protected readonly itemSize = signal(BOOKING_CARD_HEIGHT);
+  /**
+   * The first rows fill the screen and no more (one at least, before the list has a height), so
+   * they cost one short task; the rows beyond its edges follow after that frame.
+   */
+  protected readonly buffer = signal({ min: 1, max: 1 });
 
   /** A reload's rows keep the cards already drawn for the same bookings. */
   protected readonly byBooking = (_index: number, row: BookingDetail): unknown =>
@@ -58,6 +94,17 @@ export class BookingListComponent {
 
   constructor() {
     afterNextRender(() => this.followRowHeight());
+    const widen = effect(() => {
+      if (this.rows().length === 0) return;
+      widen.destroy();
+      // The list is not settled until those rows are drawn too.
+      const settled = this.pendingTasks.add();
+      const cancel = afterNextPaint(() => {
+        this.buffer.set(BUFFER);
+        settled();
+      });
+      this.destroyRef.onDestroy(() => (cancel(), settled()));
+    });
   }
 
   /** The drawn rows grow and shrink together, and their block with them, whenever a row's height changes. */

@@ -219,9 +219,12 @@ describe('BookingreportPage', () => {
       ['broken off', reply(rows(300, 'Old')).slice(0, -1000)],
     ])('whose rest comes after a newer "Filter" has no say, %s', async (_case, answer) => {
       await becomeActive(reply([]));
-      // Its top rows lower the overlay while the rest is still being read.
-      await filter(answer);
+      // Its top rows show and lower the overlay while the rest is still being read.
+      page.querySelector<HTMLElement>('.report__filter')!.click();
+      app.http.expectOne(REPORT).flush(answer);
+      fixture.detectChanges();
       expect(cardTexts(page)[0]).toContain('Name: Old 1');
+      expect(busy()).toBe(false);
       await filter(reply(rows(2, 'New')));
       await nextFrame();
       await nextFrame();

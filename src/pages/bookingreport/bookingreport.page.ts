@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,14 +17,17 @@ import { InputElement } from '../../directives/ionic-elements/input-element';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { toReportDateText } from '../../pipes/date-text';
 import { ShortDatePipe } from '../../pipes/short-date.pipe';
-import { AuthProvider, PREVIEW_ROWS } from '../../providers/auth.provider';
+import { AuthProvider } from '../../providers/auth.provider';
 import { CallGuard } from '../../providers/call-guard';
 import { LoadTurns } from '../../providers/load-turns';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-import { rowsOf } from '../../providers/reply-rows';
+import { Rows, rowsIn, withTop } from '../../providers/long-rows';
 import type { BookingDetail, ReportReply, ReportRequest } from '../../../contract/records';
+
+/** The report as it comes: a long list is read by position, its rows as they are drawn. */
+type ReportAnswer = Omit<Partial<ReportReply>, 'BookingDetail'> & { BookingDetail?: Rows<BookingDetail> | null };
 
 @Component({
   selector: 'page-bookingreport',
@@ -54,11 +57,12 @@ export class BookingreportPage {
   private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   private readonly today = toReportDateText(new Date());
   protected readonly ReportRequest = signal<ReportRequest>({ FromDate: this.today, ToDate: this.today });
   /** The rows are the reply's own objects: the booking screen edits them in place. */
-  protected readonly bookingList = signal<BookingDetail[]>([]);
+  protected readonly bookingList = signal<Rows<BookingDetail>>([]);
   private readonly turns = new LoadTurns();
   private readonly filtering = new CallGuard();
 
@@ -68,7 +72,7 @@ export class BookingreportPage {
 
   ionViewWillEnter(): void {
     // Redrawn, so a row the booking screen changed shows its changes even if the reload fails.
-    this.bookingList.update((rows) => [...rows]);
+    this.changeDetector.markForCheck();
     this.GetTOdayBookingData();
   }
 
@@ -110,7 +114,7 @@ export class BookingreportPage {
     const current = () => !this.turns.isLate(turn);
     const { FromDate, ToDate } = this.ReportRequest();
     const shownBefore = this.bookingList();
-    this.requests.send<Partial<ReportReply>>({
+    this.requests.send<ReportAnswer>({
       path: 'NearBy/GetBookingByNearByDetailId',
       body: { NearByDetailId: this.auth.currentUser()?.NearByDetailId, FromDate, ToDate },
       guard,
@@ -118,12 +122,12 @@ export class BookingreportPage {
       preview: {
         list: 'BookingDetail',
         show: (top) => {
-          if (current()) this.bookingList.update((rows) => [...rowsOf(top.BookingDetail), ...rows.slice(PREVIEW_ROWS)]);
+          if (current()) this.bookingList.update((rows) => withTop(rowsIn(top.BookingDetail), rows));
         },
       },
       reply: (reply) => {
         if (current()) {
-          if (reply.Status?.code === 0) this.bookingList.set(rowsOf(reply.BookingDetail));
+          if (reply.Status?.code === 0) this.bookingList.set(rowsIn(reply.BookingDetail));
           else void this.sharedService.showToast(reply.Status?.returnMessage);
         }
         done?.();
