@@ -1,12 +1,12 @@
 // The iOS privacy manifest against the native code the app ships: run with
 // `node --import tsx --test scripts/test/`. App Store Connect refuses a build that calls one of
-// Apple's "required reason" APIs without declaring why, so every iOS plugin the CLI would link
-// (every Capacitor or Cordova plugin among package.json's dependencies and devDependencies,
-// and Capacitor's own iOS runtime) is read for such calls.
+// Apple's "required reason" APIs without declaring why, so the iOS sources of every package the
+// CLI links (see native-plugins.mjs) and of the app itself are read for such calls.
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, test } from 'node:test';
+import { nativePackages } from '../native-plugins.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
 const manifestFile = join(root, 'ios', 'App', 'App', 'PrivacyInfo.xcprivacy');
@@ -64,14 +64,8 @@ function nativeSources(dir) {
 
 /** The iOS source folders the CLI links, by package, and the app target's own. */
 function iosCode() {
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const folders = { app: join(root, 'ios', 'App', 'App') };
-  for (const name of Object.keys({ ...pkg.dependencies, ...pkg.devDependencies })) {
-    const dir = join(root, 'node_modules', name);
-    const meta = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
-    if (name === '@capacitor/ios' || existsSync(join(dir, 'plugin.xml'))) folders[name] = dir;
-    else if (meta.capacitor?.ios) folders[name] = join(dir, meta.capacitor.ios.src ?? 'ios');
-  }
+  for (const { name, ios } of nativePackages(root)) if (ios) folders[name] = ios;
   return folders;
 }
 
