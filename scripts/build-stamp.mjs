@@ -19,6 +19,7 @@ const INPUTS = [
   'scripts/compile-hint.mjs',
   'scripts/paint-first-screen.mjs',
   'scripts/page-policy.mjs',
+  'scripts/precompress.mjs',
   'server/security.ts',
 ];
 

@@ -1,6 +1,6 @@
 // `npm run build`: the production build, its entry module marked for eager compiling, then the
-// first screens painted into its index.html, and the page's own security policy; last, the stamp
-// that tells `npm start` the build is current.
+// first screens painted into its index.html, the page's own security policy, and compressed
+// copies of its files; last, the stamp that tells `npm start` the build is current.
 //   node scripts/build.mjs [--output-path DIR] [other ng build options]
 // Angular's chunk optimiser merges the many small shared chunks: the first screen then needs a
 // handful of files instead of about thirty, with fewer bytes and no measurable cost in time.
@@ -28,4 +28,6 @@ run([join(root, 'scripts/compile-hint.mjs'), web]);
 run([join(root, 'scripts/paint-first-screen.mjs'), web]);
 // The policy is the server's own, written in TypeScript.
 run(['--import', 'tsx', join(root, 'scripts/page-policy.mjs'), web]);
+// After every step that writes a file.
+run([join(root, 'scripts/precompress.mjs'), web]);
 writeStamp(web, hash);
