@@ -25,11 +25,19 @@ const ENCODINGS = [
   { extension: '.gz', compress: (data) => promisify(gzip)(data, { level: constants.Z_BEST_COMPRESSION }) },
 ];
 
+const allFiles = (web) => readdirSync(web, { recursive: true }).map(String);
+
+/** The compressed copies under `web`: each named as a file beside it, plus .br or .gz. */
+export function compressedCopies(web) {
+  const files = allFiles(web);
+  const copies = new Set(files.flatMap((file) => ENCODINGS.map(({ extension }) => file + extension)));
+  return files.filter((file) => copies.has(file));
+}
+
 /** Compresses every text file under `web` (copies from an earlier run replaced); returns the sizes. */
 export async function precompress(web) {
-  const files = readdirSync(web, { recursive: true }).map(String);
-  const twins = new Set(files.flatMap((file) => ENCODINGS.map(({ extension }) => file + extension)));
-  for (const file of files) if (twins.has(file)) rmSync(join(web, file));
+  for (const file of compressedCopies(web)) rmSync(join(web, file));
+  const files = allFiles(web);
   const sizes = { files: 0, bytes: 0, '.br': 0, '.gz': 0 };
   await Promise.all(
     files
