@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { CHROMIUM } from './setup.mjs';
 
 export const STAMP = '.build-stamp';
 
@@ -43,7 +44,7 @@ function inputFiles(root) {
  * A hash of the build's inputs under `root` (each file's path and content), of the build's
  * options, and of the browser that paints the first screens (without one they are left out).
  */
-export function inputsHash(root, args = [], chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium') {
+export function inputsHash(root, args = [], chromium = CHROMIUM) {
   const hash = createHash('sha256');
   hash.update(JSON.stringify({ args, chromium, paints: existsSync(chromium) }));
   for (const file of inputFiles(root)) hash.update(`\0${file}\0`).update(readFileSync(join(root, file)));
