@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Reply } from '../../contract/records.ts';
-import { prepareBookingInsert } from '../db.ts';
+import { prepareBookingWrites } from '../db.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
 // Texts that JSON escapes, letters outside ASCII and outside the BMP, an empty address.
@@ -29,11 +29,11 @@ before(async () => {
   const dbPath = path.join(dir, 'threads.sqlite');
   threads = await startServer({ dbPath, reportThreads: 2 });
   mainThread = await startServer({ dbPath, reportThreads: 0 });
-  const insert = prepareBookingInsert(threads.app.db);
+  const { insert } = prepareBookingWrites(threads.app.db);
   threads.app.db.transaction(() => {
     for (let i = 0; i < 300; i++) {
       const at = `2030-01-0${1 + (i % 5)}T${String(6 + (i % 12)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`;
-      insert.run({
+      insert({
         place: 2,
         name: `${NAMES[i % NAMES.length]} ${i}`,
         mobile: String(i),
