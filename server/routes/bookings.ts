@@ -8,6 +8,7 @@ import {
   type PendingBody,
   type ReportBody,
 } from '../../contract/schemas.ts';
+import { sendBody } from '../compression.ts';
 import { BAD_REQUEST, JSON_TYPE, ok, refused, status, toId, type Id } from '../http.ts';
 import { replyCache } from '../reply-cache.ts';
 import { reportProducer } from '../report-worker.ts';
@@ -85,7 +86,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     { threads: app.settings.reportThreads, busyTimeoutMs: app.settings.dbLockWaitMs },
   );
   app.addHook('onClose', () => report.close());
-  const reports = replyCache(db);
+  const reports = replyCache(db, app.settings.reportCacheBytes);
 
   app.post<{ Body: BookingBody }>(
     '/NearBy/AddUpdateNearbyBookingDetail',
@@ -171,9 +172,11 @@ export async function bookingRoutes(app: FastifyInstance) {
       // A first day after the last gives bounds that match nothing: an empty report, not an error.
       const [start, end] = dayBounds(first, last);
       const place = request.user!.placeId;
-      return reply
-        .type(JSON_TYPE)
-        .send(await reports(`${place} ${start} ${end}`, () => report.body(place, start, end)));
+      return sendBody(
+        request,
+        reply.type(JSON_TYPE),
+        reports(place, `${start} ${end}`, () => report.body(place, start, end)),
+      );
     },
   );
 }
