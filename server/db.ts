@@ -142,7 +142,7 @@ function foldNames(db: DB) {
   })();
 }
 
-/** Columns added since the first release, for databases made before them. */
+/** Columns and indexes added since the first release, for databases made before them. */
 function migrate(db: DB, now: number) {
   const sessionColumns = (db.pragma('table_info(sessions)') as { name: string }[]).map((column) => column.name);
   if (!sessionColumns.includes('started_ms')) {
