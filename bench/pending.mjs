@@ -6,9 +6,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { generatedDatabase } from './lib/bookings.mjs';
-import { ROOT } from './lib/settings.mjs';
-import { login, startStandIn } from './lib/stand-in.mjs';
+import { seededStandIn } from './lib/bookings.mjs';
 import { median } from './lib/stats.mjs';
 
 const { values } = parseArgs({
@@ -64,24 +62,10 @@ async function measure(origin, token, path, body) {
 
 async function run(pendingEvery) {
   const dir = mkdtempSync(join(tmpdir(), 'nearby-pending-'));
-  const dbPath = join(dir, 'bench.sqlite');
   let server;
   try {
-    const seeding = performance.now();
-    await generatedDatabase(dbPath, {
-      operators: [OPERATOR],
-      places: [{ place: 2, count: BOOKINGS, firstDay: '2030-01-01', days: 365, pendingEvery }],
-    });
-    console.error(`seeded ${BOOKINGS} bookings in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
-    server = await startStandIn({
-      repoRoot: ROOT,
-      dbPath,
-      wwwDir: join(dir, 'www'),
-      corsOrigins: [],
-      user: OPERATOR.user,
-      password: OPERATOR.password,
-    });
-    const token = (await login(server.origin, OPERATOR.user, OPERATOR.password)).AuthToken;
+    let token;
+    ({ server, token } = await seededStandIn(dir, OPERATOR, { count: BOOKINGS, pendingEvery }));
     const pending = (PageIndex, SearchText = '') => ({
       PageIndex,
       PageSize: PAGE_SIZE,

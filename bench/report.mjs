@@ -8,9 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createGunzip } from 'node:zlib';
-import { generatedDatabase } from './lib/bookings.mjs';
-import { ROOT } from './lib/settings.mjs';
-import { login, startStandIn } from './lib/stand-in.mjs';
+import { seededStandIn } from './lib/bookings.mjs';
 
 const { values } = parseArgs({
   options: { bookings: { type: 'string', default: '2000000' }, asks: { type: 'string', default: '2' } },
@@ -79,24 +77,10 @@ function ask(origin, token, body, gzip) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'nearby-report-'));
-const dbPath = join(dir, 'bench.sqlite');
 let server;
 try {
-  const seeding = performance.now();
-  await generatedDatabase(dbPath, {
-    operators: [OPERATOR],
-    places: [{ place: 2, count: BOOKINGS, firstDay: '2030-01-01', days: 365 }],
-  });
-  console.error(`seeded ${BOOKINGS} bookings in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
-  server = await startStandIn({
-    repoRoot: ROOT,
-    dbPath,
-    wwwDir: join(dir, 'www'),
-    corsOrigins: [],
-    user: OPERATOR.user,
-    password: OPERATOR.password,
-  });
-  const token = (await login(server.origin, OPERATOR.user, OPERATOR.password)).AuthToken;
+  let token;
+  ({ server, token } = await seededStandIn(dir, OPERATOR, { count: BOOKINGS }));
   const body = { NearByDetailId: 2, FromDate: '01/01/2030', ToDate: '31/12/2030' };
   console.log(`report of ${BOOKINGS} bookings (the year 2030 at one place)`);
   for (let i = 0; i < ASKS; i++) {

@@ -1,7 +1,10 @@
 // A place's history of bookings, made up but shaped like a real one: names from a few hundred
 // first and last names (some with letters that fold: Élodie, Straße), starts on the half hour over
 // a span of days (so many bookings share a start), and a share still pending.
+import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
+import { ROOT } from './settings.mjs';
+import { login, startStandIn } from './stand-in.mjs';
 
 // The server's own statements, so the rows are stored as the server stores them.
 const { addUser, openDatabase, prepareBookingWrites } = await tsImport('../../server/db.ts', import.meta.url);
@@ -145,4 +148,28 @@ export async function generatedDatabase(dbPath, { operators, places }) {
   } finally {
     db.close();
   }
+}
+
+/**
+ * The stand-in on a new database in `dir` holding one operator's place 2 with `count` bookings over
+ * 2030: its server, to stop, and the operator's token.
+ */
+export async function seededStandIn(dir, operator, { count, pendingEvery }) {
+  const dbPath = join(dir, 'bench.sqlite');
+  const seeding = performance.now();
+  await generatedDatabase(dbPath, {
+    operators: [operator],
+    places: [{ place: 2, count, firstDay: '2030-01-01', days: 365, pendingEvery }],
+  });
+  console.error(`seeded ${count} bookings in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+  const server = await startStandIn({
+    repoRoot: ROOT,
+    dbPath,
+    wwwDir: join(dir, 'www'),
+    corsOrigins: [],
+    user: operator.user,
+    password: operator.password,
+  });
+  const { AuthToken } = await login(server.origin, operator.user, operator.password);
+  return { server, token: AuthToken };
 }
