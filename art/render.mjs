@@ -1,4 +1,6 @@
-// Renders the app's pictures from the SVG files in this folder into src/assets/imgs/.
+// Renders the app's pictures from the SVG files in this folder into src/assets/imgs/, and the
+// app's icon and launch screen into assets/, from where `npm run assets` makes the phone
+// projects' sizes of them.
 //
 // Run from the repository root:   node art/render.mjs
 //
@@ -10,15 +12,17 @@
 
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const artDir = dirname(fileURLToPath(import.meta.url));
-const outDir = join(artDir, '..', 'src', 'assets', 'imgs');
+const imgsDir = join(artDir, '..', 'src', 'assets', 'imgs');
+const assetsDir = join(artDir, '..', 'assets');
 
-// out: file in src/assets/imgs; src: SVG here; transparent: keep alpha; frames: GIF frames.
+// out: file in dir (default src/assets/imgs); src: SVG here; variant: class put on the SVG's
+// root, which its own style reads; transparent: keep alpha; frames: GIF frames.
 const jobs = [
   { out: 'home.png', src: 'home.svg', transparent: true },
   { out: 'pending.png', src: 'pending.svg', transparent: true },
@@ -29,6 +33,13 @@ const jobs = [
   { out: 'profile.png', src: 'profile.svg', transparent: true },
   { out: 'Nointernetconnection.png', src: 'Nointernetconnection.svg', transparent: true },
   { out: 'buildings2.gif', src: 'buildings2.svg', transparent: false, frames: 3, delayCs: 70 },
+  // The sources @capacitor/assets expects, and the themed icons' layer it does not make.
+  { out: 'icon-only.png', dir: assetsDir, src: 'app-icon.svg', transparent: false },
+  { out: 'icon-foreground.png', dir: assetsDir, src: 'app-icon.svg', variant: 'foreground', transparent: true },
+  { out: 'icon-background.png', dir: assetsDir, src: 'app-icon.svg', variant: 'background', transparent: false },
+  { out: 'icon-monochrome.png', dir: assetsDir, src: 'app-icon.svg', variant: 'monochrome', transparent: true },
+  { out: 'splash.png', dir: assetsDir, src: 'splash.svg', transparent: false },
+  { out: 'splash-dark.png', dir: assetsDir, src: 'splash.svg', variant: 'dark', transparent: false },
 ];
 
 const only = process.argv.slice(2);
@@ -45,7 +56,15 @@ function sizeOf(svg) {
   return { width: Number(w[1]), height: Number(h[1]) };
 }
 
-async function renderFrame(page, svg, size, frame, transparent) {
+// A picture drawn from another SVG here goes in as a data URL: the page has no address to load it from.
+function inlineImages(svg) {
+  return svg.replace(/\bhref="([\w-]+\.svg)"/g, (_, file) => {
+    const data = readFileSync(join(artDir, file)).toString('base64');
+    return `href="data:image/svg+xml;base64,${data}"`;
+  });
+}
+
+async function renderFrame(page, svg, size, frame, { transparent, variant }) {
   await page.setViewportSize(size);
   await page.setContent(
     `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}` +
@@ -57,6 +76,7 @@ async function renderFrame(page, svg, size, frame, transparent) {
       el.classList.toggle('on', (el.getAttribute('data-on') || '').includes(String(f)));
     }
   }, frame);
+  if (variant) await page.evaluate((v) => document.querySelector('svg').classList.add(v), variant);
   return page.screenshot({
     type: 'png',
     clip: { x: 0, y: 0, ...size },
@@ -96,18 +116,19 @@ const browser = await chromium.launch({
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   for (const job of selected) {
-    const svg = readFileSync(join(artDir, job.src), 'utf8');
+    const svg = inlineImages(readFileSync(join(artDir, job.src), 'utf8'));
     const size = sizeOf(svg);
-    const outPath = join(outDir, job.out);
+    const outPath = join(job.dir ?? imgsDir, job.out);
+    mkdirSync(dirname(outPath), { recursive: true });
     if (!job.frames) {
-      writeFileSync(outPath, await renderFrame(page, svg, size, 0, job.transparent));
+      writeFileSync(outPath, await renderFrame(page, svg, size, 0, job));
     } else {
       const tmp = mkdtempSync(join(tmpdir(), 'art-'));
       try {
         const paths = [];
         for (let f = 0; f < job.frames; f++) {
           const p = join(tmp, `frame${f}.png`);
-          writeFileSync(p, await renderFrame(page, svg, size, f, job.transparent));
+          writeFileSync(p, await renderFrame(page, svg, size, f, job));
           paths.push(p);
         }
         makeGif(paths, job.delayCs, outPath);

@@ -1,3 +1,4 @@
+import type { PendingReply } from '../contract/records';
 import { activePage, expect } from './fixtures';
 import { settled } from './gestures';
 import { openTile, screens, test } from './screens';
@@ -57,10 +58,26 @@ test('at 200 %, the taller cards of a long list lie one below the other and scro
   page,
   tools,
 }) => {
-  // Earlier than any other test's bookings, so these head the pending list.
-  const mark = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  const names = Array.from({ length: 12 }, (_, index) => `Tall ${mark} ${index + 1}`);
-  for (const [index, name] of names.entries()) await tools.addBooking(name, `Jan 1, 1970 9:${index + 10} AM`);
+  // A pending list of its own, so no other test's bookings come between.
+  const names = Array.from({ length: 12 }, (_, index) => `Guest ${index + 1}`);
+  const { NearByDetailId, UserId } = await tools.user();
+  const reply: PendingReply = {
+    Status: { code: 0, returnMessage: '' },
+    RowCount: names.length,
+    BookingDetail: names.map((name, index) => ({
+      nearbyDetailBookingDetailid: index + 1,
+      NearByDetailId,
+      Name: name,
+      Mobile: '9000000005',
+      Address: '',
+      Status: 1,
+      Text: 'Pending',
+      BookedFrom: `2026-01-05T09:${index + 10}:00`,
+      BookedTo: `2026-01-05T10:${index + 10}:00`,
+      CreatedBy: UserId,
+    })),
+  };
+  await page.route('**/NearBy/GetPendingBookingById', (route) => route.fulfill({ json: reply }));
   await setTextSize(page, 200);
   await openTile(tools, 'Pending', 'Pending Booking List');
   await settled(page);

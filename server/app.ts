@@ -15,6 +15,7 @@ import {
   refusalMessage,
 } from './refusals.ts';
 import { SECURITY_HEADERS, hostGuard } from './security.ts';
+import { staticFiles } from './static-files.ts';
 import { sessionStore, type SessionStore, type SessionUser } from './sessions.ts';
 import { loginRoutes } from './routes/login.ts';
 import { parameterRoutes } from './routes/parameters.ts';
@@ -218,7 +219,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
 
   if (fs.existsSync(settings.wwwDir) && fs.statSync(settings.wwwDir).isDirectory()) {
-    await app.register(fastifyStatic, { root: settings.wwwDir, index: 'index.html' });
+    await app.register(fastifyStatic, staticFiles(settings.wwwDir));
   }
 
   return app;

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ReplyBody } from './reply-body.ts';
 
 const gzipped = promisify(gzip);
 
@@ -22,27 +23,33 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
   return verdict;
 }
 
-/**
- * Gzips text replies for clients that take it. A reply body sent again as the very
- * same Buffer (a kept report) is compressed only once.
- */
+/** Gzips text replies for clients that take it. */
 async function compression(app: FastifyInstance): Promise<void> {
-  const kept = new WeakMap<Buffer, Buffer>();
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
     reply.header('vary', 'Accept-Encoding');
     const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length;
     if (bytes < MIN_BYTES || !acceptsGzip(request.headers['accept-encoding'])) return payload;
-    let body = Buffer.isBuffer(payload) ? kept.get(payload) : undefined;
-    if (!body) {
-      body = await gzipped(payload);
-      if (Buffer.isBuffer(payload)) kept.set(payload, body);
-    }
     reply.header('content-encoding', 'gzip');
     reply.removeHeader('content-length');
-    return body;
+    return gzipped(payload);
   });
+}
+
+/**
+ * Sends a body made piece by piece, gzipped as the hook above would (its gzipped form made once,
+ * however often it is sent). Nothing is sent before the first piece: a body that fails before it
+ * is answered as any failed request.
+ */
+export async function sendBody(request: FastifyRequest, reply: FastifyReply, body: ReplyBody): Promise<FastifyReply> {
+  await body.ready(MIN_BYTES);
+  reply.header('vary', 'Accept-Encoding');
+  if (body.bytes >= MIN_BYTES && acceptsGzip(request.headers['accept-encoding'])) {
+    return reply.header('content-encoding', 'gzip').send(body.gzipped().stream());
+  }
+  if (body.done) reply.header('content-length', body.bytes);
+  return reply.send(body.stream());
 }
 
 // Its hook covers every route, not only those registered inside it.

@@ -48,7 +48,8 @@ CREATE TABLE IF NOT EXISTS bookings (
   booked_to    TEXT NOT NULL,
   created_by   INTEGER NOT NULL,
   created_date TEXT NOT NULL,
-  updated_date TEXT
+  updated_date TEXT,
+  name_folded  TEXT
 );
 CREATE INDEX IF NOT EXISTS bookings_by_place_start ON bookings (place_id, booked_from, id);
 CREATE TABLE IF NOT EXISTS booking_configs (
@@ -63,6 +64,48 @@ CREATE TABLE IF NOT EXISTS booking_configs (
   created_by      INTEGER NOT NULL,
   updated_date    TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS stored_facts (
+  name  TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+// Kept by the triggers below through every write, whichever connection makes it:
+// - the pending list's own index, in its order, holding what a search too short for the trigrams reads;
+// - the pending bookings' folded names and mobiles as trigrams, so a search of three or more
+//   characters is found without reading every row;
+// - per place, its count of pending bookings and a number that grows with every change to its
+//   bookings (kept reports are checked against it).
+const PENDING_INDEXES = `
+CREATE INDEX IF NOT EXISTS bookings_pending ON bookings (status, place_id, booked_from, id, name_folded, mobile);
+CREATE VIRTUAL TABLE IF NOT EXISTS pending_search USING fts5 (
+  name_folded, mobile, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
+);
+CREATE TABLE IF NOT EXISTS place_bookings (
+  place_id INTEGER PRIMARY KEY,
+  version  INTEGER NOT NULL,
+  pending  INTEGER NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS bookings_inserted AFTER INSERT ON bookings BEGIN
+  INSERT INTO place_bookings (place_id, version, pending) VALUES (NEW.place_id, 1, NEW.status = ${PENDING})
+    ON CONFLICT (place_id) DO UPDATE SET version = version + 1, pending = pending + (NEW.status = ${PENDING});
+  INSERT INTO pending_search (rowid, name_folded, mobile)
+    SELECT NEW.id, NEW.name_folded, NEW.mobile WHERE NEW.status = ${PENDING};
+END;
+CREATE TRIGGER IF NOT EXISTS bookings_deleted AFTER DELETE ON bookings BEGIN
+  UPDATE place_bookings SET version = version + 1, pending = pending - (OLD.status = ${PENDING})
+    WHERE place_id = OLD.place_id;
+  DELETE FROM pending_search WHERE rowid = OLD.id AND OLD.status = ${PENDING};
+END;
+CREATE TRIGGER IF NOT EXISTS bookings_updated AFTER UPDATE ON bookings BEGIN
+  UPDATE place_bookings SET version = version + 1, pending = pending - (OLD.status = ${PENDING})
+    WHERE place_id = OLD.place_id;
+  INSERT INTO place_bookings (place_id, version, pending) VALUES (NEW.place_id, 1, NEW.status = ${PENDING})
+    ON CONFLICT (place_id) DO UPDATE SET version = version + 1, pending = pending + (NEW.status = ${PENDING});
+  DELETE FROM pending_search WHERE rowid = OLD.id AND OLD.status = ${PENDING};
+  INSERT INTO pending_search (rowid, name_folded, mobile)
+    SELECT NEW.id, NEW.name_folded, NEW.mobile WHERE NEW.status = ${PENDING};
+END;
 `;
 
 const STATUSES: [number, string][] = [
@@ -72,7 +115,34 @@ const STATUSES: [number, string][] = [
   [4, 'Completed'],
 ];
 
-/** Columns added since the first release, for databases made before them. */
+/** Case folded for every letter ("Élodie" and "élodie" alike, "Straße" as "strasse"), one form for accented letters. */
+export function foldCase(text: string): string {
+  return text.normalize('NFC').toUpperCase().toLowerCase();
+}
+
+// Folding follows the Unicode tables of the running Node; stored folds made under other tables are made anew.
+const FOLDS = `unicode ${process.versions.unicode}`;
+
+/**
+ * Stores the folded name of every booking that lacks one (written before the column existed, or by
+ * another program), or of every booking when the stored folds were made under other Unicode tables.
+ */
+function foldNames(db: DB) {
+  const made = db.prepare("SELECT value FROM stored_facts WHERE name = 'name_folds'").pluck().get();
+  const rows = db
+    .prepare(`SELECT id, name FROM bookings ${made === FOLDS ? 'WHERE name_folded IS NULL' : ''}`)
+    .all() as { id: number; name: string }[];
+  const store = db.prepare('UPDATE bookings SET name_folded = ? WHERE id = ? AND name_folded IS NOT ?');
+  db.transaction(() => {
+    for (const row of rows) {
+      const folded = foldCase(row.name);
+      store.run(folded, row.id, folded);
+    }
+    db.prepare("INSERT OR REPLACE INTO stored_facts (name, value) VALUES ('name_folds', ?)").run(FOLDS);
+  })();
+}
+
+/** Columns and indexes added since the first release, for databases made before them. */
 function migrate(db: DB, now: number) {
   const sessionColumns = (db.pragma('table_info(sessions)') as { name: string }[]).map((column) => column.name);
   if (!sessionColumns.includes('started_ms')) {
@@ -82,6 +152,22 @@ function migrate(db: DB, now: number) {
     db.prepare('UPDATE sessions SET started_ms = ?, last_used_ms = ?').run(now, now);
   }
   db.exec('CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id, started_ms)');
+
+  const bookingColumns = (db.pragma('table_info(bookings)') as { name: string }[]).map((column) => column.name);
+  if (!bookingColumns.includes('name_folded')) db.exec('ALTER TABLE bookings ADD COLUMN name_folded TEXT');
+  // Only rows another program wrote are in it, so start-up finds them without reading every booking.
+  db.exec('CREATE INDEX IF NOT EXISTS bookings_unfolded ON bookings (id) WHERE name_folded IS NULL');
+  foldNames(db);
+  const indexesMade = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'place_bookings'").get() !== undefined;
+  db.transaction(() => {
+    db.exec(PENDING_INDEXES);
+    if (!indexesMade) {
+      db.exec(`INSERT INTO pending_search (rowid, name_folded, mobile)
+          SELECT id, name_folded, mobile FROM bookings WHERE status = ${PENDING};
+        INSERT INTO place_bookings (place_id, version, pending)
+          SELECT place_id, 1, SUM(status = ${PENDING}) FROM bookings GROUP BY place_id;`);
+    }
+  })();
 }
 
 /** Another process holds the lock the statement needs. */
@@ -151,11 +237,19 @@ export interface NewBooking {
   now: string;
 }
 
-/** The one statement that adds a booking. */
-export function prepareBookingInsert(db: DB): Database.Statement<NewBooking> {
-  return db.prepare(`INSERT INTO bookings
-    (place_id, name, mobile, address, status, booked_from, booked_to, created_by, created_date)
-    VALUES (@place, @name, @mobile, @address, @status, @from, @to, @user, @now)`);
+/** The statements that add a booking and change one of a place; the name's fold is stored beside it. */
+export function prepareBookingWrites(db: DB) {
+  const insert = db.prepare(`INSERT INTO bookings
+    (place_id, name, name_folded, mobile, address, status, booked_from, booked_to, created_by, created_date)
+    VALUES (@place, @name, @folded, @mobile, @address, @status, @from, @to, @user, @now)`);
+  const update = db.prepare(`UPDATE bookings SET name = @name, name_folded = @folded, mobile = @mobile,
+    address = @address, status = @status, booked_from = @from, booked_to = @to, updated_date = @now
+    WHERE id = @id AND place_id = @place`);
+  return {
+    insert: (booking: NewBooking) => insert.run({ ...booking, folded: foldCase(booking.name) }),
+    /** Changes booking `id` if it is of `booking.place`; its author and creation stay as they were. */
+    update: (id: number, booking: NewBooking) => update.run({ ...booking, id, folded: foldCase(booking.name) }),
+  };
 }
 
 /** A few bookings around today, so a first start shows a pending list and today's report. */
@@ -171,10 +265,10 @@ function seedSampleBookings(db: DB, placeId: number, createdBy: number) {
     ['Priya Shah', '9090909090', '3 Market Square', PENDING, atTime(tomorrow, 9, 30), atTime(tomorrow, 12, 30)],
     ['Imran Khan', '9345678123', '88 River Side', 2, atTime(tomorrow, 14, 0), atTime(tomorrow, 15, 0)],
   ];
-  const insert = prepareBookingInsert(db);
+  const { insert } = prepareBookingWrites(db);
   const now = localNow();
   for (const [name, mobile, address, status, from, to] of samples) {
-    insert.run({ place: placeId, name, mobile, address, status, from, to, user: createdBy, now });
+    insert({ place: placeId, name, mobile, address, status, from, to, user: createdBy, now });
   }
 }
 

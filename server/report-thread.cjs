@@ -4,22 +4,37 @@
 const { isMainThread, parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
 
+// The body goes out in pieces of about this many characters as they are made, so a report of any
+// length is never one string (V8 caps a string at about 512 MB) and its first rows leave early.
+const PIECE_CHARS = 1 << 18;
+
 /**
- * The reply body, UTF-8 in a buffer of its own (so it can be handed over without a copy): the
- * statement's rows, each one JSON text, as a JSON array between `head` and `tail`.
+ * Makes the reply body: the statement's rows, each one JSON text, as a JSON array between `head`
+ * and `tail`. Each piece is UTF-8 in a buffer of its own (so it can be handed over without a copy)
+ * and goes to `send`, the last with `last` true.
  * @param {import('better-sqlite3').Statement} statement run with pluck()
  * @param {{ head: string, tail: string }} frame
  * @param {unknown[]} params
- * @returns {Uint8Array}
+ * @param {(piece: Uint8Array, last: boolean) => void} send
  */
-function reportBody(statement, frame, params) {
-  const rows = /** @type {string[]} */ (statement.all(...params));
-  return new TextEncoder().encode(`${frame.head}[${rows.join(',')}]${frame.tail}`);
+function reportBody(statement, frame, params, send) {
+  const encoder = new TextEncoder();
+  let text = `${frame.head}[`;
+  let separator = '';
+  for (const row of /** @type {Iterable<string>} */ (statement.iterate(...params))) {
+    text += separator + row;
+    separator = ',';
+    if (text.length >= PIECE_CHARS) {
+      send(encoder.encode(text), false);
+      text = '';
+    }
+  }
+  send(encoder.encode(`${text}]${frame.tail}`), true);
 }
 
 /**
  * @typedef {{ role: 'report', dbPath: string, busyTimeoutMs: number, sql: string, frame: { head: string, tail: string } }} ThreadData
- * @typedef {{ body: Uint8Array } | { error: { message: string, code?: string } }} Answer
+ * @typedef {{ piece: Uint8Array, last: boolean } | { error: { message: string, code?: string } }} Answer
  */
 
 /**
@@ -30,16 +45,14 @@ function serveReports(port, data) {
   const db = new Database(data.dbPath, { readonly: true, fileMustExist: true, timeout: data.busyTimeoutMs });
   const statement = db.prepare(data.sql).pluck();
   port.on('message', (/** @type {unknown[]} */ params) => {
-    /** @type {Uint8Array} */
-    let body;
     try {
-      body = reportBody(statement, data.frame, params);
+      reportBody(statement, data.frame, params, (piece, last) =>
+        port.postMessage(/** @type {Answer} */ ({ piece, last }), [/** @type {ArrayBuffer} */ (piece.buffer)]),
+      );
     } catch (error) {
       const { message, code } = /** @type {{ message: string, code?: string }} */ (error);
       port.postMessage(/** @type {Answer} */ ({ error: { message, code } }));
-      return;
     }
-    port.postMessage(/** @type {Answer} */ ({ body }), [/** @type {ArrayBuffer} */ (body.buffer)]);
   });
 }
 

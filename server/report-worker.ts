@@ -1,12 +1,13 @@
 // A report may hold every booking of a year (19,000 rows, 5 MB of JSON): producing one takes about
 // 100 ms, and on the main thread every other request would wait for it. Reports are produced on
 // worker threads instead (report-thread.cjs), each with its own read-only connection; the main
-// thread only hands over the finished reply body.
+// thread only passes the body's pieces on as they come.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import type { DB } from './db.ts';
 import { ok, withJsonMember } from './http.ts';
+import { ReplyBody } from './reply-body.ts';
 import { reportBody, type Answer, type ThreadData } from './report-thread.cjs';
 
 /** A statement whose rows are each one JSON text, and the reply member that lists them. */
@@ -16,8 +17,8 @@ export interface ReportQuery {
 }
 
 export interface ReportProducer {
-  /** The whole reply body, UTF-8: a success envelope whose `member` is the rows, in their order, as a JSON array. */
-  body(...params: unknown[]): Promise<Buffer>;
+  /** The reply body, UTF-8, as it is made: a success envelope whose `member` is the rows, in their order, as a JSON array. */
+  body(...params: unknown[]): ReplyBody;
   /** Ends the threads; reports not yet answered fail. */
   close(): Promise<void>;
 }
@@ -42,19 +43,24 @@ export function reportProducer(
   if (options.threads === 0 || db.memory) {
     const statement = db.prepare(query.sql).pluck();
     return {
-      body: async (...params) => asBuffer(reportBody(statement, frame, params)),
+      body: (...params) => {
+        const body = new ReplyBody();
+        try {
+          reportBody(statement, frame, params, (piece) => body.push(asBuffer(piece)));
+          body.end();
+        } catch (error) {
+          body.fail(error as Error);
+        }
+        return body;
+      },
       close: async () => undefined,
     };
   }
 
-  interface Job {
-    resolve(body: Buffer): void;
-    reject(error: Error): void;
-  }
-  // A thread answers its reports in the order it was given them.
+  // A thread answers its reports one after the other, in the order it was given them.
   interface Thread {
     worker: Worker;
-    jobs: Job[];
+    jobs: ReplyBody[];
   }
   const data: ThreadData = {
     role: 'report',
@@ -70,13 +76,16 @@ export function reportProducer(
     const thread: Thread = { worker: new Worker(THREAD, { workerData: data }), jobs: [] };
     thread.worker.unref();
     thread.worker.on('message', (answer: Answer) => {
-      const job = thread.jobs.shift();
-      if ('body' in answer) job?.resolve(asBuffer(answer.body));
-      // The SQLite error as such, so a busy database is answered as on the main thread.
-      else job?.reject(new Database.SqliteError(answer.error.message, answer.error.code ?? 'SQLITE_ERROR'));
+      if ('piece' in answer) {
+        thread.jobs[0]?.push(asBuffer(answer.piece));
+        if (answer.last) thread.jobs.shift()?.end();
+      } else {
+        // The SQLite error as such, so a busy database is answered as on the main thread.
+        thread.jobs.shift()?.fail(new Database.SqliteError(answer.error.message, answer.error.code ?? 'SQLITE_ERROR'));
+      }
     });
     const lost = (error: Error) => {
-      for (const job of thread.jobs.splice(0)) job.reject(error);
+      for (const job of thread.jobs.splice(0)) job.fail(error);
       if (pool.includes(thread)) pool.splice(pool.indexOf(thread), 1);
     };
     thread.worker.on('error', lost);
@@ -86,18 +95,22 @@ export function reportProducer(
   }
 
   return {
-    body: (...params) =>
-      new Promise<Buffer>((resolve, reject) => {
-        if (closed) return reject(new Error('the server is closing'));
-        // Handed over at once, so a busy main thread does not leave a thread waiting for its next report.
-        const least = pool.reduce<Thread | undefined>(
-          (best, thread) => (!best || thread.jobs.length < best.jobs.length ? thread : best),
-          undefined,
-        );
-        const thread = least && (least.jobs.length === 0 || pool.length >= options.threads) ? least : start();
-        thread.jobs.push({ resolve, reject });
-        thread.worker.postMessage(params);
-      }),
+    body: (...params) => {
+      const body = new ReplyBody();
+      if (closed) {
+        body.fail(new Error('the server is closing'));
+        return body;
+      }
+      // Handed over at once, so a busy main thread does not leave a thread waiting for its next report.
+      const least = pool.reduce<Thread | undefined>(
+        (best, thread) => (!best || thread.jobs.length < best.jobs.length ? thread : best),
+        undefined,
+      );
+      const thread = least && (least.jobs.length === 0 || pool.length >= options.threads) ? least : start();
+      thread.jobs.push(body);
+      thread.worker.postMessage(params);
+      return body;
+    },
     async close() {
       closed = true;
       await Promise.all(pool.map((thread) => thread.worker.terminate()));

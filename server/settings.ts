@@ -41,6 +41,8 @@ export interface Settings {
   dbLockWaitMs: number;
   /** Worker threads that produce reports; 0 produces them on the main thread. */
   reportThreads: number;
+  /** Bytes of built reports kept for the next ask, their gzipped forms included. */
+  reportCacheBytes: number;
   logLevel: string;
   /** Where the request log goes; standard output when absent. */
   logStream?: NodeJS.WritableStream;
@@ -128,6 +130,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     shutdownGraceMs: integer(env, 'SHUTDOWN_GRACE_MS', 3_000, 0, 60_000),
     dbLockWaitMs: integer(env, 'DB_LOCK_WAIT_MS', 1_000, 0, 60_000),
     reportThreads: integer(env, 'REPORT_THREADS', 2, 0, 64),
+    reportCacheBytes: integer(env, 'REPORT_CACHE_MB', 256, 0, 65_536) * 2 ** 20,
     logLevel,
   };
   if (settings.headersTimeoutMs > settings.requestTimeoutMs) {

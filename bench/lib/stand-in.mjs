@@ -9,7 +9,7 @@ import { tsImport } from 'tsx/esm/api';
 /** @typedef {import('../../contract/records.ts').User} User */
 
 // The server's own statement for adding a booking, so the seeded rows are stored as the server stores them.
-const { PENDING, prepareBookingInsert } = await tsImport('../../server/db.ts', import.meta.url);
+const { PENDING, prepareBookingWrites } = await tsImport('../../server/db.ts', import.meta.url);
 
 const API = 'Talverin/api/';
 
@@ -153,13 +153,13 @@ export function seedBookings(dbPath, { userName, count, day }) {
     db.pragma('busy_timeout = 5000');
     const user = db.prepare('SELECT id, place_id FROM users WHERE user_name = ?').get(userName);
     if (!user) throw new Error(`no user ${userName} in ${dbPath}`);
-    const insert = prepareBookingInsert(db);
+    const { insert } = prepareBookingWrites(db);
     const now = `${day}T00:00:00`;
     db.transaction(() => {
       db.prepare('DELETE FROM bookings WHERE place_id = ?').run(user.place_id);
       for (let i = 0; i < count; i++) {
         const from = startOf(day, i, count);
-        insert.run({
+        insert({
           place: user.place_id,
           name: `Guest ${i + 1}`,
           mobile: `9${pad(i, 9)}`,

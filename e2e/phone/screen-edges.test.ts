@@ -142,24 +142,22 @@ for (const screen of SCREENS) {
     snap,
   }) => {
     test.skip(screen.platform !== phone.platform, 'another shell');
-    // A card in each list, far in the past, so it heads the pending list.
+    // A pending booking today, so both lists have a card to look at; other tests keep theirs at the lists' top.
     const { NearByDetailId, UserId } = await apiLogin();
     const today = new Date();
-    const day = `${today.toLocaleString('en-US', { month: 'short' })} ${today.getDate()}, ${today.getFullYear()}`;
-    for (const BookedFrom of ['Jan 2, 2001 9:00 AM', `${day} 9:00 AM`]) {
-      const saved = await api('NearBy/AddUpdateNearbyBookingDetail', {
-        nearbyDetailBookingDetailid: '',
-        NearByDetailId,
-        Name: 'Edge Case',
-        Mobile: '9000000004',
-        Address: '',
-        Status: '1',
-        BookedFrom,
-        BookedTo: BookedFrom,
-        CreatedBy: UserId,
-      });
-      expect(saved.Status.code).toBe(0);
-    }
+    const BookedFrom = `${today.toLocaleString('en-US', { month: 'short' })} ${today.getDate()}, ${today.getFullYear()} 9:00 AM`;
+    const saved = await api('NearBy/AddUpdateNearbyBookingDetail', {
+      nearbyDetailBookingDetailid: '',
+      NearByDetailId,
+      Name: 'Edge Case',
+      Mobile: '9000000004',
+      Address: '',
+      Status: '1',
+      BookedFrom,
+      BookedTo: BookedFrom,
+      CreatedBy: UserId,
+    });
+    expect(saved.Status.code).toBe(0);
     const covered = coveredParts(screen);
     const slug = screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
     await useScreen(page, screen);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { PENDING, STATUS_PARAMETER_TYPE, prepareBookingInsert, type NewBooking } from '../db.ts';
+import { PENDING, STATUS_PARAMETER_TYPE, foldCase, prepareBookingWrites, type NewBooking } from '../db.ts';
 import {
   bookingSchema,
   pendingSchema,
@@ -8,6 +8,7 @@ import {
   type PendingBody,
   type ReportBody,
 } from '../../contract/schemas.ts';
+import { sendBody } from '../compression.ts';
 import { BAD_REQUEST, JSON_TYPE, ok, refused, status, toId, type Id } from '../http.ts';
 import { replyCache } from '../reply-cache.ts';
 import { reportProducer } from '../report-worker.ts';
@@ -37,9 +38,15 @@ const NOT_YOUR_PLACE = 'You can only see and change the bookings of your own pla
 // Spaces of every kind and characters that draw nothing (zero-width space, joiners, BOM, controls).
 const BLANK = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}]*$/u;
 
-/** Case folded for every letter ("Élodie" and "élodie" alike, "Straße" as "strasse"), one form for accented letters. */
-export function foldCase(text: string): string {
-  return text.normalize('NFC').toUpperCase().toLowerCase();
+// The search index holds trigrams: a shorter text, or one it cannot take, is looked for row by row.
+const SHORTEST_INDEXED = 3;
+
+/** The pending search as an FTS5 expression: the folded text in the folded names, the text as typed in the mobiles. */
+function searchExpression(search: string, folded: string): string | undefined {
+  const indexed = (text: string) => [...text].length >= SHORTEST_INDEXED && !text.includes('\u0000');
+  if (!indexed(search) || !indexed(folded)) return undefined;
+  const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+  return `name_folded : ${phrase(folded)} OR mobile : ${phrase(search)}`;
 }
 
 /** A status as the app sends it (the value, or its digits as text); NaN when it is neither. */
@@ -50,19 +57,26 @@ function statusValue(value: Id): number {
 
 export async function bookingRoutes(app: FastifyInstance) {
   const { db } = app;
-  db.function('fold_case', { deterministic: true }, (text: unknown) =>
-    typeof text === 'string' ? foldCase(text) : text,
-  );
   const knownStatus = db.prepare('SELECT 1 FROM parameter_values WHERE type_id = ? AND value = ?');
   const findBooking = db.prepare('SELECT place_id FROM bookings WHERE id = ?');
-  const insertBooking = prepareBookingInsert(db);
-  const updateBooking = db.prepare(`UPDATE bookings SET name = @name, mobile = @mobile, address = @address,
-    status = @status, booked_from = @from, booked_to = @to, updated_date = @now WHERE id = @id AND place_id = @place`);
-  // An empty search matches every row; otherwise a name (any case) or mobile containing it.
-  const pendingFilter = `WHERE b.place_id = @place AND b.status = ${PENDING}
-    AND (@search = '' OR instr(fold_case(b.name), @folded) > 0 OR instr(b.mobile, @search) > 0)`;
-  const pendingCount = db.prepare(`SELECT COUNT(*) AS n FROM bookings b ${pendingFilter}`);
-  const pendingPage = db.prepare(`${ROW} ${pendingFilter} ORDER BY b.booked_from, b.id LIMIT @limit OFFSET @offset`);
+  const writes = prepareBookingWrites(db);
+  // The place's pending rows (counted as they are written); a search keeps those whose folded name
+  // or mobile contains it, found through the search index (the unary + keeps the planner from
+  // walking the whole list instead) or, for a text too short for it, row by row. Each is paged by
+  // start then id, the page's ids taken from the index alone before its rows are read.
+  const pendingQuery = (filter: string, count = `SELECT COUNT(*) FROM bookings WHERE ${filter}`) => ({
+    count: db.prepare(count).pluck(),
+    page: db.prepare(`${ROW} WHERE b.id IN
+      (SELECT id FROM bookings WHERE ${filter} ORDER BY booked_from, id LIMIT @limit OFFSET @offset)
+      ORDER BY b.booked_from, b.id`),
+  });
+  const placePending = `status = ${PENDING} AND place_id = @place`;
+  const pendingQueries = {
+    all: pendingQuery(placePending, 'SELECT COALESCE(MAX(pending), 0) FROM place_bookings WHERE place_id = @place'),
+    indexed: pendingQuery(`id IN (SELECT rowid FROM pending_search WHERE pending_search MATCH @expression)
+      AND +status = ${PENDING} AND +place_id = @place`),
+    scanned: pendingQuery(`${placePending} AND (instr(name_folded, @folded) > 0 OR instr(mobile, @search) > 0)`),
+  };
   const report = reportProducer(
     db,
     {
@@ -72,7 +86,7 @@ export async function bookingRoutes(app: FastifyInstance) {
     { threads: app.settings.reportThreads, busyTimeoutMs: app.settings.dbLockWaitMs },
   );
   app.addHook('onClose', () => report.close());
-  const reports = replyCache(db);
+  const reports = replyCache(db, app.settings.reportCacheBytes);
 
   app.post<{ Body: BookingBody }>(
     '/NearBy/AddUpdateNearbyBookingDetail',
@@ -108,11 +122,11 @@ export async function bookingRoutes(app: FastifyInstance) {
       };
       const idText = String(body.nearbyDetailBookingDetailid);
       const saved = await app.write((): number | undefined => {
-        if (idText === '') return Number(insertBooking.run(values).lastInsertRowid);
+        if (idText === '') return Number(writes.insert(values).lastInsertRowid);
         const id = Number(idText);
         const existing = findBooking.get(id) as { place_id: number } | undefined;
         if (existing?.place_id !== user.placeId) return undefined;
-        updateBooking.run({ ...values, id });
+        writes.update(id, values);
         return id;
       });
       if (saved === undefined) return refused('No such booking at your place');
@@ -129,12 +143,16 @@ export async function bookingRoutes(app: FastifyInstance) {
         return { ...refused(NOT_YOUR_PLACE), RowCount: 0, BookingDetail: [] };
       }
       const search = (body.SearchText ?? '').trim();
-      const filter = { place: request.user!.placeId, search, folded: foldCase(search) };
+      const folded = foldCase(search);
+      const expression = searchExpression(search, folded);
+      const queries = pendingQueries[search === '' ? 'all' : expression ? 'indexed' : 'scanned'];
+      const filter = { place: request.user!.placeId, search, folded, expression };
+      const page = { ...filter, limit: body.PageSize, offset: body.PageIndex * body.PageSize };
       // One read transaction, so the count and the page agree.
       return db.transaction(() => ({
         ...ok(),
-        RowCount: (pendingCount.get(filter) as { n: number }).n,
-        BookingDetail: pendingPage.all({ ...filter, limit: body.PageSize, offset: body.PageIndex * body.PageSize }),
+        RowCount: queries.count.get(filter) as number,
+        BookingDetail: queries.page.all(page),
       }))();
     },
   );
@@ -154,9 +172,11 @@ export async function bookingRoutes(app: FastifyInstance) {
       // A first day after the last gives bounds that match nothing: an empty report, not an error.
       const [start, end] = dayBounds(first, last);
       const place = request.user!.placeId;
-      return reply
-        .type(JSON_TYPE)
-        .send(await reports(`${place} ${start} ${end}`, () => report.body(place, start, end)));
+      return sendBody(
+        request,
+        reply.type(JSON_TYPE),
+        reports(place, `${start} ${end}`, () => report.body(place, start, end)),
+      );
     },
   );
 }

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { BookingDetail, Reply, ReplyTo, ReportReply } from '../../contract/records.ts';
 import { addUser, openDatabase } from '../app.ts';
-import { prepareBookingInsert } from '../db.ts';
+import { prepareBookingWrites } from '../db.ts';
 import type { ConfigRow } from '../routes/booking-config.ts';
 import {
   DEMO,
@@ -528,14 +528,14 @@ const OTHER_CALLS_CAP = 20_000;
 async function seedLargeReport(dbPath: string) {
   const db = await openDatabase({ dbPath, demoUser: DEMO.user, demoPassword: DEMO.password });
   try {
-    const insert = prepareBookingInsert(db);
+    const { insert } = prepareBookingWrites(db);
     db.transaction(() => {
       for (let i = 0; i < LARGE_ROWS; i++) {
         const day = 1 + (i % 31);
         const minute = Math.floor(i / 31);
         const at = (extra: number) =>
           `2032-03-${pad(day)}T${pad(6 + (Math.floor((minute + extra) / 60) % 18))}:${pad((minute + extra) % 60)}:00`;
-        insert.run({
+        insert({
           place: 2,
           name: i % 7 === 0 ? `Élodie Größe ${i}` : `Report Person ${i}`,
           mobile: `98${pad(i, 8)}`,

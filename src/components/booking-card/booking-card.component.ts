@@ -43,7 +43,8 @@ export class BookingCardComponent {
   protected readonly pressed = signal(false);
 
   protected readonly lines = computed(() => [
-    { label: 'Name', value: this.name() },
+    // Free text, the one value that runs long: at a large text size it may take two lines.
+    { label: 'Name', value: this.name(), long: true },
     // Tall enough for a thumb, with a number to call or without, so that every card is as tall as the rest.
     { label: 'Mobile', value: this.mobile(), call: telHref(this.mobile()), tall: true },
     { label: 'Booked From', value: this.bookedFrom() },

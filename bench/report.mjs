@@ -1,0 +1,99 @@
+// A report of a place's whole year at 2,000,000 bookings: builds the database, then asks for the
+// report as the app does (gzip taken) and plainly, and prints each reply's time to its first and
+// last byte, its size and its row count. Takes a few minutes, most of it building the database.
+// Run: node bench/report.mjs [--bookings 2000000] [--asks 2]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { createGunzip } from 'node:zlib';
+import { seededStandIn } from './lib/bookings.mjs';
+
+const { values } = parseArgs({
+  options: { bookings: { type: 'string', default: '2000000' }, asks: { type: 'string', default: '2' } },
+});
+const BOOKINGS = Number(values.bookings);
+const ASKS = Number(values.asks);
+const OPERATOR = { user: 'bench', password: 'bench-password' };
+const ROW_START = Buffer.from('{"nearbyDetailBookingDetailid":');
+
+/** Counts the rows in a body that comes in pieces (a row's opening may span two of them). */
+function rowCounter() {
+  let count = 0;
+  let carry = Buffer.alloc(0);
+  return {
+    add(piece) {
+      const text = Buffer.concat([carry, piece]);
+      for (let at = text.indexOf(ROW_START); at !== -1; at = text.indexOf(ROW_START, at + 1)) count++;
+      carry = text.subarray(Math.max(0, text.length - ROW_START.length + 1));
+    },
+    get count() {
+      return count;
+    },
+  };
+}
+
+/** Asks for the report; the body is counted as it streams in, never held whole. */
+function ask(origin, token, body, gzip) {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    let firstByte;
+    const req = request(
+      `${origin}/Talverin/api/NearBy/GetBookingByNearByDetailId`,
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(payload),
+          AuthToken: token,
+          ...(gzip ? { 'Accept-Encoding': 'gzip' } : {}),
+        },
+      },
+      (res) => {
+        let sent = 0;
+        let bytes = 0;
+        let tail = '';
+        const rows = rowCounter();
+        res.once('data', () => (firstByte = performance.now() - started));
+        res.on('data', (piece) => (sent += piece.length));
+        const text = res.headers['content-encoding'] === 'gzip' ? res.pipe(createGunzip()) : res;
+        text.on('data', (piece) => {
+          bytes += piece.length;
+          rows.add(piece);
+          tail = piece.subarray(-40).toString();
+        });
+        text.on('end', () => {
+          if (res.statusCode !== 200) reject(new Error(`HTTP ${res.statusCode}: ${tail}`));
+          else resolve({ ms: performance.now() - started, firstByte, sent, bytes, rows: rows.count, tail });
+        });
+        text.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'nearby-report-'));
+let server;
+try {
+  let token;
+  ({ server, token } = await seededStandIn(dir, OPERATOR, { count: BOOKINGS }));
+  const body = { NearByDetailId: 2, FromDate: '01/01/2030', ToDate: '31/12/2030' };
+  console.log(`report of ${BOOKINGS} bookings (the year 2030 at one place)`);
+  for (let i = 0; i < ASKS; i++) {
+    for (const gzip of [true, false]) {
+      const reply = await ask(server.origin, token, body, gzip);
+      console.log(
+        `${gzip ? 'gzip ' : 'plain'}  first byte ${(reply.firstByte / 1000).toFixed(2)} s, whole ${(reply.ms / 1000).toFixed(2)} s, ` +
+          `${reply.rows} rows, ${(reply.bytes / 1e6).toFixed(1)} MB of JSON, ${(reply.sent / 1e6).toFixed(1)} MB sent; ends ${JSON.stringify(reply.tail.slice(-12))}`,
+      );
+      if (reply.rows !== BOOKINGS) process.exitCode = 1;
+    }
+  }
+} finally {
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+}

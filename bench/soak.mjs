@@ -1,0 +1,351 @@
+// A soak of the stand-in server: a generated database (two places, of 20,000 and 5,000 bookings),
+// then a day's work mixed as operators do it (sign-ins, pending pages, searches, saves, reports,
+// rates) sent at a fixed rate, whatever the replies' times, for a fixed time. Every minute it
+// prints each operation's p50/p99 (ms, to the reply's last byte) and the server's RSS; at the end
+// the worst minute of each. Loopback only; it stops by itself after the time, the request count
+// or too many requests in flight, whichever comes first.
+// Run: node bench/soak.mjs [--minutes 30] [--rate 150] [--seed 1]
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gunzipSync } from 'node:zlib';
+import { dayOf, generatedDatabase, random, reportDate } from './lib/bookings.mjs';
+import { ROOT } from './lib/settings.mjs';
+import { login, startStandIn } from './lib/stand-in.mjs';
+
+const { values } = parseArgs({
+  options: {
+    minutes: { type: 'string', default: '30' },
+    rate: { type: 'string', default: '150' },
+    seed: { type: 'string', default: '1' },
+  },
+});
+const MINUTES = Number(values.minutes);
+const RATE = Number(values.rate);
+if (!(MINUTES > 0 && MINUTES <= 240 && RATE > 0 && RATE <= 2000)) throw new Error('--minutes 0–240, --rate 0–2000');
+const next = random(Number(values.seed));
+const pick = (items) => items[Math.floor(next() * items.length)];
+
+const FIRST_DAY = '2030-01-01';
+const DAYS = 365;
+const PLACES = [
+  { place: 2, count: 20_000, firstDay: FIRST_DAY, days: DAYS },
+  { place: 1, count: 5_000, firstDay: FIRST_DAY, days: DAYS },
+];
+// The first is the demo operator (place 2).
+const OPERATORS = [
+  { user: 'soak-a', password: 'soak-password-a', place: 2 },
+  { user: 'soak-b', password: 'soak-password-b', place: 2 },
+  { user: 'soak-c', password: 'soak-password-c', place: 2 },
+  { user: 'soak-d', password: 'soak-password-d', place: 1 },
+  { user: 'soak-e', password: 'soak-password-e', place: 1 },
+];
+// Relative weights of what comes next; a sign-in is a phone's own: it signs in, asks for the
+// statuses and signs out.
+const MIX = [
+  ['sign-in', 2],
+  ['pending page', 28],
+  ['search', 14],
+  ['new booking', 14],
+  ['changed booking', 10],
+  ['report', 12],
+  ['rates', 6],
+  ['rates saved', 3],
+  ['statuses', 5],
+];
+const SEARCHES = ['durand', 'ana', 'élodie', 'STRASSE', 'müller 4', 'sh', 'a', 'kim 1', '98', '9123', 'o b', 'zz'];
+const MAX_IN_FLIGHT = 2_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+/** Posts and resolves with the HTTP status and the parsed reply (gzip taken, as the app's web view does). */
+function post(origin, path, body, token) {
+  const payload = JSON.stringify(body ?? {});
+  const headers = {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(payload),
+    'Accept-Encoding': 'gzip',
+  };
+  if (token) headers.AuthToken = token;
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}/Talverin/api/${path}`, { agent, method: 'POST', headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () => {
+        const raw = Buffer.concat(chunks);
+        resolve({ status: res.statusCode, raw, gzip: res.headers['content-encoding'] === 'gzip' });
+      });
+      res.on('error', reject);
+    });
+    req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error(`no reply in ${REQUEST_TIMEOUT_MS} ms`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+function percentile(sorted, p) {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
+}
+
+function rssMb(pid) {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) / 1024 : NaN;
+}
+
+/** A booking time as the app sends it: "Mar 7, 2030 9:05 AM". */
+function appTime(iso, hour) {
+  const [y, m, d] = iso.split('-').map(Number);
+  return `${MONTHS[m - 1]} ${d}, ${y} ${hour % 12 || 12}:00 ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'nearby-soak-'));
+const dbPath = join(dir, 'soak.sqlite');
+let server;
+try {
+  await generatedDatabase(dbPath, { operators: OPERATORS, places: PLACES });
+  server = await startStandIn({
+    repoRoot: ROOT,
+    dbPath,
+    wwwDir: join(dir, 'www'),
+    corsOrigins: [],
+    user: OPERATORS[0].user,
+    password: OPERATORS[0].password,
+  });
+  const { origin } = server;
+  // The operators' phones, each signed in once, with the bookings it saved.
+  const sessions = [];
+  for (const operator of OPERATORS) {
+    const user = await login(origin, operator.user, operator.password);
+    sessions.push({ operator, user, token: user.AuthToken, saved: [] });
+  }
+
+  const ops = {
+    async 'sign-in'(session) {
+      const { operator } = session;
+      const reply = await call('sign-in', 'Login/GetNearByBookingLoginUser', {
+        UserName: operator.user,
+        Password: operator.password,
+      });
+      if (!reply) return;
+      await call('statuses', 'Common/GetParameterValue', { ParameterTypeId: 3 }, reply.User.AuthToken);
+      await call('sign-out', 'Login/LogOff', {}, reply.User.AuthToken);
+    },
+    'pending page': (session) =>
+      call(
+        'pending page',
+        'NearBy/GetPendingBookingById',
+        {
+          PageIndex: next() < 0.6 ? 0 : Math.floor(next() * 20),
+          PageSize: 10,
+          MakeNextCall: true,
+          NearByDetailId: session.operator.place,
+          SearchText: '',
+        },
+        session.token,
+      ),
+    search: (session) =>
+      call(
+        'search',
+        'NearBy/GetPendingBookingById',
+        {
+          PageIndex: next() < 0.8 ? 0 : 1,
+          PageSize: 10,
+          MakeNextCall: true,
+          NearByDetailId: session.operator.place,
+          SearchText: pick(SEARCHES),
+        },
+        session.token,
+      ),
+    async 'new booking'(session) {
+      const day = dayOf(FIRST_DAY, Math.floor(next() * DAYS));
+      const hour = 7 + Math.floor(next() * 10);
+      const reply = await call(
+        'new booking',
+        'NearBy/AddUpdateNearbyBookingDetail',
+        {
+          nearbyDetailBookingDetailid: '',
+          NearByDetailId: session.operator.place,
+          Name: `${pick(['Walk-in', 'Phone', 'Repeat'])} guest ${Math.floor(next() * 10_000)}`,
+          Mobile: `9${String(Math.floor(next() * 1e9)).padStart(9, '0')}`,
+          Address: 'Soak Street',
+          Status: 1,
+          BookedFrom: appTime(day, hour),
+          BookedTo: appTime(day, hour + 1),
+        },
+        session.token,
+      );
+      if (reply) session.saved.push({ id: reply.nearbyDetailBookingDetailid, day, hour });
+    },
+    async 'changed booking'(session) {
+      if (session.saved.length === 0) return ops['new booking'](session);
+      const booking = pick(session.saved);
+      await call(
+        'changed booking',
+        'NearBy/AddUpdateNearbyBookingDetail',
+        {
+          nearbyDetailBookingDetailid: booking.id,
+          NearByDetailId: session.operator.place,
+          Name: `Changed guest ${Math.floor(next() * 10_000)}`,
+          Mobile: `8${String(Math.floor(next() * 1e9)).padStart(9, '0')}`,
+          Address: 'Soak Street',
+          Status: pick([1, 2, 2, 4]),
+          BookedFrom: appTime(booking.day, booking.hour),
+          BookedTo: appTime(booking.day, booking.hour + 1),
+        },
+        session.token,
+      );
+    },
+    report(session) {
+      // A day, a week or a month of the year the bookings are in.
+      const span = pick([0, 0, 0, 6, 6, 29]);
+      const first = dayOf(FIRST_DAY, Math.floor(next() * (DAYS - span)));
+      return call(
+        'report',
+        'NearBy/GetBookingByNearByDetailId',
+        {
+          NearByDetailId: session.operator.place,
+          FromDate: reportDate(first),
+          ToDate: reportDate(dayOf(first, span)),
+        },
+        session.token,
+      );
+    },
+    rates: (session) =>
+      call('rates', 'NearBy/GetNearbyDetailBookingConfig', { BookingMasterId: session.user.UserId }, session.token),
+    'rates saved': (session) =>
+      call(
+        'rates saved',
+        'NearBy/AddUpdateNearbyDetailBookingConfig',
+        {
+          NearbyDetailBookingConfigId: 0,
+          nearbyDetailBookingMasterId: session.user.UserId,
+          isHourlyRate: true,
+          isFullDayRate: next() < 0.5,
+          isHalfDayRate: false,
+          HourlyRate: String(100 + Math.floor(next() * 50)),
+          FullDayRate: '900',
+          HalfDayRate: '',
+          CreatedBy: session.user.UserId,
+        },
+        session.token,
+      ),
+    statuses: (session) => call('statuses', 'Common/GetParameterValue', { ParameterTypeId: 3 }, session.token),
+  };
+  const names = [...MIX.map(([name]) => name), 'sign-out'];
+  const totalWeight = MIX.reduce((sum, [, weight]) => sum + weight, 0);
+  const chooseOp = () => {
+    let roll = next() * totalWeight;
+    for (const [name, weight] of MIX) if ((roll -= weight) < 0) return name;
+    return MIX[0][0];
+  };
+
+  // Figures of the minute under way, by operation.
+  let minute = new Map();
+  const failures = [];
+  async function call(op, path, body, token) {
+    const started = performance.now();
+    let failure;
+    let reply;
+    try {
+      const answer = await post(origin, path, body, token);
+      if (answer.status !== 200) failure = `HTTP ${answer.status}`;
+      // Only small replies are read; a report's rows are not this script's to check.
+      else if (op !== 'report') {
+        reply = JSON.parse((answer.gzip ? gunzipSync(answer.raw) : answer.raw).toString());
+        if (reply.Status?.code !== 0) failure = `code ${reply.Status?.code}: ${reply.Status?.returnMessage}`;
+      }
+    } catch (error) {
+      failure = error.message;
+    }
+    if (!minute.has(op)) minute.set(op, { times: [], errors: 0 });
+    const figures = minute.get(op);
+    figures.times.push(performance.now() - started);
+    if (failure) {
+      figures.errors++;
+      if (failures.length < 20) failures.push(`${op}: ${failure}`);
+      return undefined;
+    }
+    return reply;
+  }
+
+  const header = `${'min'.padStart(3)} ${'RSS MB'.padStart(7)} ${'calls'.padStart(6)}  ${names.map((n) => n.padStart(17)).join(' ')}`;
+  console.log(`soak: ${MINUTES} min at ${RATE} requests/s; per operation p50/p99 in ms (errors after !)`);
+  console.log(header);
+  const worst = new Map(names.map((name) => [name, { p99: 0, minute: 0 }]));
+  const rss = [];
+  let sent = 0;
+  let inFlight = 0;
+  let stopped = '';
+  function printMinute(index) {
+    const cells = names.map((name) => {
+      const figures = minute.get(name);
+      if (!figures) return '-'.padStart(17);
+      const sorted = figures.times.sort((a, b) => a - b);
+      const p99 = percentile(sorted, 99);
+      if (p99 > worst.get(name).p99) worst.set(name, { p99, minute: index });
+      const text = `${percentile(sorted, 50).toFixed(1)}/${p99.toFixed(1)}${figures.errors ? `!${figures.errors}` : ''}`;
+      return text.padStart(17);
+    });
+    const mb = rssMb(server.pid);
+    rss.push(mb);
+    const count = [...minute.values()].reduce((sum, f) => sum + f.times.length, 0);
+    console.log(
+      `${String(index).padStart(3)} ${mb.toFixed(0).padStart(7)} ${String(count).padStart(6)}  ${cells.join(' ')}`,
+    );
+    minute = new Map();
+  }
+
+  const started = performance.now();
+  const endAt = started + MINUTES * 60_000;
+  const budget = Math.ceil(MINUTES * 60 * RATE);
+  let minutesPrinted = 0;
+  const work = [];
+  await new Promise((resolve) => {
+    const tick = setInterval(() => {
+      const now = performance.now();
+      // Sends what is due by now, so a slow reply never slows the rate.
+      const due = Math.min(budget, Math.floor(((now - started) / 1000) * RATE));
+      while (sent < due && !stopped) {
+        if (inFlight >= MAX_IN_FLIGHT) stopped = `${MAX_IN_FLIGHT} requests in flight`;
+        else {
+          sent++;
+          inFlight++;
+          const op = chooseOp();
+          const done = ops[op](pick(sessions)).finally(() => inFlight--);
+          work.push(done);
+          if (work.length > 10_000) work.splice(0, 5_000);
+        }
+      }
+      // The last minute is printed once its replies are all in.
+      while (minutesPrinted + 1 < MINUTES && now - started >= (minutesPrinted + 1) * 60_000)
+        printMinute(++minutesPrinted);
+      if (now >= endAt || sent >= budget || stopped) {
+        clearInterval(tick);
+        resolve();
+      }
+    }, 5);
+  });
+  await Promise.allSettled(work);
+  printMinute(minutesPrinted + 1);
+
+  console.log(`\n${sent} operations sent${stopped ? `; stopped early: ${stopped}` : ''}`);
+  console.log('worst minute of each operation (p99 ms):');
+  for (const [name, { p99, minute: at }] of worst)
+    console.log(`  ${name.padEnd(16)} ${p99.toFixed(1).padStart(8)}  (minute ${at})`);
+  const over = [...worst].filter(([, { p99 }]) => p99 >= 100).map(([name]) => name);
+  console.log(
+    over.length ? `p99 of 100 ms or more: ${over.join(', ')}` : 'p99 under 100 ms for every operation in every minute',
+  );
+  console.log(
+    `RSS MB: first minute ${rss[0]?.toFixed(0)}, last ${rss.at(-1)?.toFixed(0)}, highest ${Math.max(...rss).toFixed(0)}`,
+  );
+  if (failures.length) console.log(`failures (first ${failures.length}):\n  ${failures.join('\n  ')}`);
+} finally {
+  agent.destroy();
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,152 @@
+// The iOS privacy manifest against the native code the app ships: run with
+// `node --import tsx --test scripts/test/`. App Store Connect refuses a build that calls one of
+// Apple's "required reason" APIs without declaring why, so the iOS sources of every package the
+// CLI links (see native-plugins.mjs) and of the app itself are read for such calls.
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { describe, test } from 'node:test';
+import { nativePackages } from '../native-plugins.mjs';
+
+const root = join(import.meta.dirname, '..', '..');
+const manifestFile = join(root, 'ios', 'App', 'App', 'PrivacyInfo.xcprivacy');
+
+// Apple's categories: the calls that fall in each, and the reasons Apple accepts for them.
+const CATEGORIES = {
+  NSPrivacyAccessedAPICategoryUserDefaults: {
+    calls: [/\b(NS)?UserDefaults\b/],
+    reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'],
+  },
+  NSPrivacyAccessedAPICategorySystemBootTime: {
+    calls: [/\bsystemUptime\b/, /\bmach_absolute_time\s*\(/],
+    reasons: ['35F9.1', '8FFB.1', '3D61.1'],
+  },
+  NSPrivacyAccessedAPICategoryDiskSpace: {
+    calls: [
+      /\bvolume(Available|Total)Capacity\w*/,
+      /\bf?statv?fs\s*\(/,
+      /\bNSFileSystem(Free)?Size\b/,
+      /\.system(Free)?Size\b/,
+    ],
+    reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+  },
+  NSPrivacyAccessedAPICategoryFileTimestamp: {
+    calls: [
+      /\b(creation|modification|contentModification|fileModification|fileCreation|contentAccess)Date(Key)?\b/,
+      /\bNSFile(Creation|Modification)Date\b/,
+      /\b[fl]?stat(at)?\s*\(/,
+      /\bf?getattrlist(at|bulk)?\s*\(/,
+    ],
+    reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+  },
+  NSPrivacyAccessedAPICategoryActiveKeyboards: {
+    calls: [/\bactiveInputModes\b/],
+    reasons: ['3EC4.1', '54BD.1'],
+  },
+};
+
+/** The categories a source's code (its comments left out) calls into. */
+function categoriesCalled(source) {
+  const code = source
+    .split('\n')
+    .filter((line) => !/^\s*(\/\/|\/?\*)/.test(line))
+    .join('\n');
+  return Object.keys(CATEGORIES).filter((c) => CATEGORIES[c].calls.some((call) => call.test(code)));
+}
+
+/** A package's Swift and Objective-C files, none of its own dependencies'. */
+function nativeSources(dir) {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && /\.(swift|m|mm|h)$/.test(e.name))
+    .map((e) => join(e.parentPath, e.name))
+    .filter((file) => !relative(dir, file).split(sep).includes('node_modules'));
+}
+
+/** The iOS source folders the CLI links, by package, and the app target's own. */
+function iosCode() {
+  const folders = { app: join(root, 'ios', 'App', 'App') };
+  for (const { name, ios } of nativePackages(root)) if (ios) folders[name] = ios;
+  return folders;
+}
+
+/** The manifest's declared categories, each with its reasons. */
+function declared(plist) {
+  const entries = plist.matchAll(
+    /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+  );
+  return Object.fromEntries(
+    [...entries].map(([, category, reasons]) => [
+      category,
+      [...reasons.matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1]),
+    ]),
+  );
+}
+
+/** The project's objects by id: each one's text between its braces. */
+function pbxObjects(pbx) {
+  const objects = new Map();
+  const entry = /^\t\t([0-9A-F]{24})(?: \/\*.*?\*\/)? = \{(?:(.*) \};|\n([\s\S]*?)^\t\t\};)$/gm;
+  for (const [, id, line, block] of pbx.matchAll(entry)) objects.set(id, line ?? block);
+  return objects;
+}
+const ids = (body, key) =>
+  [...(new RegExp(`\\b${key} = \\(([^)]*)\\)`).exec(body)?.[1] ?? '').matchAll(/[0-9A-F]{24}/g)].map((m) => m[0]);
+
+describe('iOS privacy manifest', () => {
+  test('reads a required-reason call in Swift or Objective-C, and not a comment or a lookalike', () => {
+    const cases = [
+      ['let d = UserDefaults.standard', ['NSPrivacyAccessedAPICategoryUserDefaults']],
+      ['[[NSUserDefaults standardUserDefaults] objectForKey:k];', ['NSPrivacyAccessedAPICategoryUserDefaults']],
+      ['let up = ProcessInfo.processInfo.systemUptime', ['NSPrivacyAccessedAPICategorySystemBootTime']],
+      ['let t = mach_absolute_time()', ['NSPrivacyAccessedAPICategorySystemBootTime']],
+      [
+        'url.resourceValues(forKeys: [.volumeAvailableCapacityForImportantUsageKey])',
+        ['NSPrivacyAccessedAPICategoryDiskSpace'],
+      ],
+      ['statfs(path, &info)', ['NSPrivacyAccessedAPICategoryDiskSpace']],
+      ['let m = attrs[.modificationDate] as? Date', ['NSPrivacyAccessedAPICategoryFileTimestamp']],
+      ['NSDate *d = [attrs fileModificationDate];', ['NSPrivacyAccessedAPICategoryFileTimestamp']],
+      ['if stat(path, &info) == 0 {', ['NSPrivacyAccessedAPICategoryFileTimestamp']],
+      ['let modes = UITextInputMode.activeInputModes', ['NSPrivacyAccessedAPICategoryActiveKeyboards']],
+      ['// Kept in UserDefaults before version 2\n * statfs( in a doc comment', []],
+      ['updateStat(x); let created = creationDateLabel; status(path)', []],
+    ];
+    for (const [source, categories] of cases) assert.deepEqual(categoriesCalled(source), categories, source);
+  });
+
+  test('declares, with a reason Apple accepts, every category the shipped code calls and no other', () => {
+    const called = {};
+    for (const [name, dir] of Object.entries(iosCode())) {
+      for (const file of nativeSources(dir)) {
+        for (const category of categoriesCalled(readFileSync(file, 'utf8'))) (called[category] ??= new Set()).add(name);
+      }
+    }
+    const manifest = declared(readFileSync(manifestFile, 'utf8'));
+    const show = (c) => `${c} (called from ${[...(called[c] ?? [])].join(', ')})`;
+    assert.deepEqual(
+      Object.keys(manifest).sort(),
+      Object.keys(called).sort(),
+      Object.keys(called).map(show).join('; '),
+    );
+    for (const [category, reasons] of Object.entries(manifest)) {
+      assert.ok(reasons.length > 0, `${category} has no reason`);
+      for (const reason of reasons)
+        assert.ok(CATEGORIES[category].reasons.includes(reason), `${reason} for ${category}`);
+    }
+  });
+
+  test("is one of the app target's resources", () => {
+    const objects = pbxObjects(readFileSync(join(root, 'ios', 'App', 'App.xcodeproj', 'project.pbxproj'), 'utf8'));
+    const withIsa = (isa, also) => [...objects].filter(([, body]) => body.includes(`isa = ${isa};`) && also(body));
+    const [[file] = []] = withIsa('PBXFileReference', (b) => /\bpath = PrivacyInfo\.xcprivacy;/.test(b));
+    assert.ok(file, 'no file reference to PrivacyInfo.xcprivacy');
+    const [[, target] = []] = withIsa('PBXNativeTarget', (b) => /\bname = App;/.test(b));
+    const [resources] = ids(target, 'buildPhases').filter((id) =>
+      objects.get(id).includes('isa = PBXResourcesBuildPhase;'),
+    );
+    const built = ids(objects.get(resources), 'files').some((id) => objects.get(id).includes(`fileRef = ${file} `));
+    assert.ok(built, "not in the App target's Resources build phase");
+    const [[, group] = []] = withIsa('PBXGroup', (b) => /\bpath = App;/.test(b));
+    assert.ok(ids(group, 'children').includes(file), 'not in the App group');
+  });
+});
