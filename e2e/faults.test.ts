@@ -259,11 +259,23 @@ async function chooseStatus(page: Page, label: string): Promise<void> {
 
 const cards = (page: Page) => activePage(page).locator('.booking-card');
 
+/** The texts of the cards in view in their list, top first (a list also keeps cards beyond its edges). */
+const cardsOnScreen = (page: Page) =>
+  cards(page).evaluateAll((cards) =>
+    cards
+      .filter((card) => {
+        const list = card.closest('cdk-virtual-scroll-viewport')!.getBoundingClientRect();
+        const { top, bottom } = card.getBoundingClientRect();
+        return bottom > list.top && top < list.bottom;
+      })
+      .map((card) => card.textContent ?? ''),
+  );
+
 /** The cards on screen now, and a check that the same cards show later. */
 async function sameCards(page: Page): Promise<Check> {
-  const before = await cards(page).allTextContents();
+  const before = await cardsOnScreen(page);
   expect(before.length).toBeGreaterThan(0);
-  return async () => expect(await cards(page).allTextContents()).toEqual(before);
+  return async () => expect(await cardsOnScreen(page)).toEqual(before);
 }
 
 /** The settings' amounts and switches now, and a check that they are the same later. */

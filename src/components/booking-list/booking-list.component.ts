@@ -17,6 +17,7 @@ import {
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import type { BookingDetail } from '../../../contract/records';
 import { afterNextPaint } from '../../providers/after-paint';
@@ -80,6 +81,7 @@ export class BookingListComponent {
   protected readonly rowStream = new RowStream(toObservable(this.rows));
 
   protected readonly row = contentChild.required(BookingRowDirective);
+  private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
   /** Every row is as tall as the first one drawn: the text size and the screen's width decide how tall. */
   protected readonly itemSize = signal(BOOKING_CARD_HEIGHT);
   /**
@@ -97,6 +99,8 @@ export class BookingListComponent {
     const widen = effect(() => {
       if (this.rows().length === 0) return;
       widen.destroy();
+      // Measured again now that the screen is laid out: the list measured itself while being made.
+      this.viewport().checkViewportSize();
       // The list is not settled until those rows are drawn too.
       const settled = this.pendingTasks.add();
       const cancel = afterNextPaint(() => {
