@@ -206,7 +206,7 @@ describe('AuthProvider', () => {
     afterEach(() => vi.unstubAllGlobals());
 
     /** Asks for the list; `seen` records the previews and the outcome in order. */
-    function askList() {
+    function askList(previewed?: () => void) {
       const seen: unknown[] = [];
       const outcome: { previews: ListReply[]; reply?: ListReply; failure?: ApiFailure; completed: boolean } = {
         previews: [],
@@ -218,7 +218,7 @@ describe('AuthProvider', () => {
           { FromDate: '07/03/2018' },
           {
             previewList: 'BookingDetail',
-            onPreview: (p) => (outcome.previews.push(p), seen.push('preview')),
+            onPreview: (p) => (outcome.previews.push(p), seen.push('preview'), previewed?.()),
           },
         )
         .subscribe({
@@ -233,8 +233,14 @@ describe('AuthProvider', () => {
     it('makes the request itself as HttpClient would, and hands over the top rows, then the whole reply holding them', async () => {
       app.storage.setItem('currentUser', '{"AuthToken":"t-9"}');
       reply = () => Promise.resolve(new Response(text(6500)));
-      const { outcome, seen, settled } = askList();
+      let frames = 0;
+      let previewedAt = 0;
+      const count = () => (frames++, requestAnimationFrame(count));
+      requestAnimationFrame(count);
+      const { outcome, seen, settled } = askList(() => (previewedAt = frames));
       await settled();
+      // The rest comes after the next frame: the top is drawn first.
+      expect(frames).toBeGreaterThan(previewedAt);
       expect(asked).toEqual([
         {
           url: API + 'NearBy/List',

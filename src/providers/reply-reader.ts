@@ -94,10 +94,10 @@ export class ReplyWorker {
   /**
    * The reply to `request`, made and read by the worker: `onPreview` gets the Status and the
    * top `count` rows as soon as they are in, when the list holds more, and the whole reply
-   * follows once its body is in, its list as {@link LongRows} holding those very row objects
-   * first; it completes once the whole is known to be JSON, or errors after all when it is not.
-   * Errors with an {@link ApiFailure}. Where no worker runs, or it stops before it has answered,
-   * the reply comes from `fallBack`.
+   * follows once its body is in and the top has been drawn, its list as {@link LongRows}
+   * holding those very row objects first; it completes once the whole is known to be JSON, or
+   * errors after all when it is not. Errors with an {@link ApiFailure}. Where no worker runs,
+   * or it stops before it has answered, the reply comes from `fallBack`.
    */
   read(
     request: LongReplyRequest,
@@ -143,7 +143,13 @@ export class ReplyWorker {
       let top: unknown[] = [];
       const parts: RowPart[] = [];
       let heard = false;
-      const done = () => this.waiting.delete(id);
+      // The answers after the preview wait until it has been drawn, so the top shows first.
+      let held: WorkerAnswer[] | undefined;
+      let cancelHeld: (() => void) | undefined;
+      const done = () => {
+        this.waiting.delete(id);
+        cancelHeld?.();
+      };
       const take = (answer: WorkerAnswer) => {
         if ('failed' in answer) {
           done();
@@ -152,6 +158,12 @@ export class ReplyWorker {
           const preview = JSON.parse(answer.preview) as Whole;
           top = preview[member] as unknown[];
           onPreview(preview);
+          held = [];
+          cancelHeld = afterNextPaint(() => {
+            const answers = held ?? [];
+            held = undefined;
+            answers.forEach(takeSafely);
+          });
         } else if ('part' in answer) {
           parts.push({ bytes: answer.part, rows: answer.rows });
         } else if ('envelope' in answer) {
@@ -165,15 +177,19 @@ export class ReplyWorker {
           subscriber.complete();
         }
       };
+      const takeSafely = (answer: WorkerAnswer) => {
+        try {
+          take(answer);
+        } catch (error) {
+          done();
+          subscriber.error(error);
+        }
+      };
       this.waiting.set(id, {
         answer: (answer) => {
           heard = true;
-          try {
-            take(answer);
-          } catch (error) {
-            done();
-            subscriber.error(error);
-          }
+          if (held) held.push(answer);
+          else takeSafely(answer);
         },
         lost: () => {
           done();
