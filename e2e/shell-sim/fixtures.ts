@@ -125,9 +125,14 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
         await page.route(
           (url) => !url.pathname.includes('/Talverin/api/'),
           async (route) => {
-            const response = await route.fetch();
-            const { 'content-security-policy': _server, ...headers } = response.headers();
-            await route.fulfill({ response, headers });
+            try {
+              const response = await route.fetch();
+              const { 'content-security-policy': _server, ...headers } = response.headers();
+              await route.fulfill({ response, headers });
+            } catch (error) {
+              // A restart reloads the page while its last files may still be coming: those are dropped.
+              if (!String(error).includes('has been disposed')) throw error;
+            }
           },
         );
         if (!online) await page.route(API, noReply);
