@@ -217,7 +217,7 @@ export class ReplyScanner {
   /**
    * Follows records from `from`, up to `wanted` of them, a comma between two: up to where the chunk
    * ends, right after the last one wanted, or at a byte between them that is neither the comma nor
-   * a record's opening brace; gives the index it stopped at and how many values it completed.
+   * a record's opening brace; gives the index it stopped at and how many records it completed.
    */
   private follow(chunk: Uint8Array, from: number, wanted: number): { at: number; values: number } {
     // In locals while scanning: the loop runs over every byte of a long reply, and most bytes
