@@ -316,8 +316,9 @@ test.describe('a long report', () => {
     await expect(lastCardAtTheEnd).toPass();
     await list.evaluate((viewport) => viewport.scrollTo(0, 0));
     await expect(card(page, 'Guest 1').first()).toBeVisible();
-    // The worker asked for it: the body never came to the page, whose own requests do not include it.
-    expect(page.workers()).toHaveLength(1);
+    // The workers asked for it (one reads the body, one scans it): the body never came to the page,
+    // whose own requests do not include it.
+    expect(page.workers()).toHaveLength(2);
     expect(
       await page.evaluate(() =>
         performance.getEntriesByType('resource').filter((entry) => entry.name.includes('GetBookingByNearByDetailId')),

@@ -127,11 +127,19 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
         const end = await page.evaluate(() => window.__bench.scrollToEnd());
         if (end.error) throw new Error(end.error);
         const name = await renew();
+        if (traceTo) {
+          await browser.startTracing(page, { path: traceTo.replace(/\.json$/, '-last-row.json'), screenshots: false });
+          tracing = true;
+        }
         const r = await tapForCards('last row', () => filterButton().click({ timeout: settings.timeoutMs }), {
           text: name,
         });
         out.lastRowMs = r.shown - r.tap;
         out.lastRowLongestTaskMs = await longestTaskSince(r.tap);
+        if (tracing) {
+          tracing = false;
+          await browser.stopTracing();
+        }
         out.heapAfterSecondFilterMB = await heapMB(cdp);
       });
     }
@@ -211,6 +219,14 @@ export async function listSection(browser, urls, storedUser, api, user, dbPath) 
       for (const screen of SCREENS) await listRun(browser, { url: urls.app, storedUser, screen, renew });
       warmed = true;
     }
+    // Traced runs come apart from the timed ones: tracing slows them.
+    if (settings.trace === size) {
+      for (const screen of SCREENS) {
+        const traceTo = join(BENCH, `results/trace-${screen}-${size}.json`);
+        const r = await listRun(browser, { url: urls.app, storedUser, screen, traceTo, renew });
+        log(`${screen} ${size} rows, traced run (not counted): ${r.errors?.join('; ') ?? 'traces written'}`);
+      }
+    }
     const runs = Object.fromEntries(SCREENS.map((screen) => [screen, []]));
     const skipped = new Set();
     for (let i = 0; i < settings.listRuns; i++) {
@@ -218,9 +234,7 @@ export async function listSection(browser, urls, storedUser, api, user, dbPath) 
       const order = i % 2 === 0 ? SCREENS : [...SCREENS].reverse();
       for (const screen of order) {
         if (skipped.has(screen)) continue;
-        const traceTo =
-          settings.trace === size && i === 0 ? join(BENCH, `results/trace-${screen}-${size}.json`) : undefined;
-        const r = await listRun(browser, { url: urls.app, storedUser, screen, traceTo, renew });
+        const r = await listRun(browser, { url: urls.app, storedUser, screen, renew });
         // A screen this slow gets one run at this size, to keep the whole benchmark within minutes.
         const spent =
           (r.fromTapMs ?? settings.timeoutMs) + (screen === 'report' ? (r.filterMs ?? settings.timeoutMs) : 0);

@@ -102,7 +102,8 @@ export function rawApi(origin, path, body, token) {
   if (token) headers.AuthToken = token;
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const req = request(`${origin}/${API}${path}`, { method: 'POST', headers }, (res) => {
+    // A connection of its own: one kept from an ask before may be closed by the server just as it is reused.
+    const req = request(`${origin}/${API}${path}`, { method: 'POST', headers, agent: false }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => {

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { TestApp, API, setUpTestApp } from '../testing/test-app';
 import { ApiReply, AuthProvider, PREVIEW_ROWS } from './auth.provider';
 import type { Rows } from './long-rows';
-import { answerRequest } from './reply-fetch';
+import { bodiesThrough, relayBodies } from './body-relay';
+import { Fetch, answerRequest } from './reply-fetch';
 import { ApiFailure, WorkerRequest } from './reply-rows';
 
 interface ListReply extends ApiReply {
@@ -175,20 +176,33 @@ describe('AuthProvider', () => {
     /** Whether a worker's script loads; one that does not fires "error" and answers nothing. */
     let loads: boolean;
 
-    /** The worker's own handler, run in this thread; its answers reach the page as messages, each in a task of its own. */
+    /**
+     * The workers' own handlers, run in this thread: the reply worker answers through the body
+     * worker, which makes the requests; the answers reach the page as messages, each in a task of its own.
+     */
     class FakeWorker extends EventTarget {
+      private bodies: Fetch | undefined;
+      /** The page makes the reply worker first, then the body worker (the build renames their scripts). */
+      private readonly makesRequests = started.length % 2 === 1;
+
       constructor() {
         super();
         started.push(this);
         if (!loads) setTimeout(() => this.dispatchEvent(new Event('error')));
       }
 
-      postMessage(request: WorkerRequest) {
+      postMessage(request: WorkerRequest | null, transfer: Transferable[] = []) {
         if (!loads) return;
-        const fetcher = (url: string, init: RequestInit) => (asked.push({ url, init }), reply());
-        void answerRequest(request, fetcher, (data) =>
-          setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data }))),
-        );
+        const [port] = transfer as MessagePort[];
+        if (port && this.makesRequests) {
+          relayBodies(port, (url, init) => (asked.push({ url, init }), reply()));
+        } else if (port) {
+          this.bodies = bodiesThrough(port);
+        } else if (request && this.bodies) {
+          void answerRequest(request, this.bodies, (data) =>
+            setTimeout(() => this.dispatchEvent(new MessageEvent('message', { data }))),
+          );
+        }
       }
 
       terminate() {
@@ -294,7 +308,7 @@ describe('AuthProvider', () => {
           : Promise.resolve(new Response(body, { status }));
       const viaWorker = askList();
       await viaWorker.settled();
-      expect(started).toHaveLength(1);
+      expect(started).toHaveLength(2);
       expect(viaWorker.seen).toEqual(viaPage.seen);
       expect(viaWorker.outcome).toEqual(viaPage.outcome);
     });
@@ -328,7 +342,7 @@ describe('AuthProvider', () => {
       app.http.expectOne(API + 'NearBy/List').flush(text(5));
       await later.settled();
       expect(later.outcome.reply).toEqual(JSON.parse(text(5)));
-      expect(started).toHaveLength(1);
+      expect(started).toHaveLength(2);
       expect(asked).toEqual([]);
     });
   });

@@ -82,10 +82,12 @@ interface Waiting {
 /**
  * The reply worker, which makes a long list's request itself: the browser hands a body of
  * megabytes to the page in one long task, so the page only receives the worker's small messages.
+ * A second worker reads the body off the network for it, so the bytes keep coming while it scans.
  */
 @Injectable({ providedIn: 'root' })
 export class ReplyWorker {
   private worker: Worker | undefined;
+  private bodyWorker: Worker | undefined;
   /** Once no worker could run, every long reply takes the fall-back. */
   private unavailable = false;
   private lastId = 0;
@@ -114,21 +116,31 @@ export class ReplyWorker {
     if (this.worker || this.unavailable) return this.worker;
     try {
       this.worker = new Worker(new URL('./reply.worker', import.meta.url), { type: 'module' });
+      this.bodyWorker = new Worker(new URL('./body.worker', import.meta.url), { type: 'module' });
     } catch {
-      this.unavailable = true;
+      this.stop();
       return undefined;
     }
+    // The body worker reads the bodies off the network for the reply worker, which scans them meanwhile.
+    const channel = new MessageChannel();
+    this.worker.postMessage(null, [channel.port1]);
+    this.bodyWorker.postMessage(null, [channel.port2]);
     this.worker.addEventListener('message', ({ data }: MessageEvent<WorkerAnswer>) =>
       this.waiting.get(data.id)?.answer(data),
     );
-    // Its script did not load, or it broke down: requests still waiting are not lost with it.
-    this.worker.addEventListener('error', () => {
-      this.worker?.terminate();
-      this.worker = undefined;
-      this.unavailable = true;
-      for (const waiting of [...this.waiting.values()]) waiting.lost();
-    });
+    // A script did not load, or broke down: requests still waiting are not lost with it.
+    for (const thread of [this.worker, this.bodyWorker]) thread.addEventListener('error', () => this.stop());
     return this.worker;
+  }
+
+  /** No worker runs from now on; requests still waiting take the fall-back, or fail. */
+  private stop(): void {
+    this.worker?.terminate();
+    this.bodyWorker?.terminate();
+    this.worker = undefined;
+    this.bodyWorker = undefined;
+    this.unavailable = true;
+    for (const waiting of [...this.waiting.values()]) waiting.lost();
   }
 
   private readIn(

@@ -7,6 +7,9 @@ const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
 const OPEN_BRACKET = 0x5b;
 const CLOSE_BRACKET = 0x5d;
+/** 1 for the bytes that shape a value: quotes, backslashes, brackets. */
+const STRUCTURAL = new Uint8Array(256);
+for (const c of [QUOTE, BACKSLASH, OPEN_BRACE, CLOSE_BRACE, OPEN_BRACKET, CLOSE_BRACKET]) STRUCTURAL[c] = 1;
 
 /** How far into a reply its preview is looked for: far more than a screenful of rows takes. */
 export const PREVIEW_HEAD = 64 * 1024;
@@ -138,16 +141,16 @@ export class ReplyScanner {
       this.phase = 'other';
       return from;
     }
-    const end = this.valueEnd(chunk, from);
-    const through = end < 0 ? chunk.length : end + 1;
-    this.status.push(chunk.subarray(from, through));
-    this.head.push(chunk.subarray(from, through));
-    if (end >= 0) {
+    const { at, values } = this.follow(chunk, from, 1);
+    this.status.push(chunk.subarray(from, at));
+    this.head.push(chunk.subarray(from, at));
+    if (values === 1) {
       this.topRows = isSuccess(joined(this.status)) ? this.top : 0;
       this.phase = 'member';
+      this.expecting = 'first';
       this.expected = encoder.encode(`,${JSON.stringify(this.member)}:[`);
     }
-    return through;
+    return at;
   }
 
   private scanRows(chunk: Uint8Array, from: number, pieces: ScannedPiece[]): number {
@@ -173,15 +176,16 @@ export class ReplyScanner {
         }
         if (this.groupRows === 0 && this.group.length === 0 && this.groupStart < 0) this.groupStart = i;
       }
-      const end = this.valueEnd(chunk, i);
-      if (end < 0) return chunk.length;
-      i = end + 1;
-      this.groupRows++;
-      this.expecting = 'separator';
-      if (this.groupRows === this.topRows) {
+      // The rows up to the group's last are followed in one go.
+      const group = this.topRows > 0 ? this.topRows : this.partRows;
+      const { at, values } = this.follow(chunk, i, group - this.groupRows);
+      i = at;
+      this.groupRows += values;
+      if (this.groupRows < group || values === 0) continue;
+      if (this.topRows > 0) {
         this.topRows = 0;
         this.heldTop = this.close(chunk, i);
-      } else if (this.groupRows === this.partRows) this.sendPart(this.close(chunk, i), pieces);
+      } else this.sendPart(this.close(chunk, i), pieces);
     }
     return i;
   }
@@ -210,38 +214,53 @@ export class ReplyScanner {
     this.groupRows = 0;
   }
 
-  /** The index of the byte that closes the value being scanned, or -1 when the chunk ends first. */
-  private valueEnd(chunk: Uint8Array, from: number): number {
-    // In locals while scanning: the loop runs over every byte of a long reply but a string's,
-    // which it leaps over to the quote that ends it.
-    let { depth, inString, escaped } = this;
-    let end = -1;
+  /**
+   * Follows records from `from`, up to `wanted` of them, a comma between two: up to where the chunk
+   * ends, right after the last one wanted, or at a byte between them that is neither the comma nor
+   * a record's opening brace; gives the index it stopped at and how many records it completed.
+   */
+  private follow(chunk: Uint8Array, from: number, wanted: number): { at: number; values: number } {
+    // In locals while scanning: the loop runs over every byte of a long reply, and most bytes
+    // are none of the few it looks at, which one look-up tells. The rest of the scan stays out
+    // of this loop, so that rare turns there never undo its optimised code.
+    let { depth, inString, escaped, expecting } = this;
+    let values = 0;
     let i = from;
-    while (i < chunk.length) {
-      if (inString) {
-        const start = escaped ? i + 1 : i;
-        const quote = chunk.indexOf(QUOTE, start);
-        // A quote after an odd run of backslashes is part of the string.
-        const last = quote < 0 ? chunk.length : quote;
-        let run = 0;
-        while (last - run - 1 >= start && chunk[last - run - 1] === BACKSLASH) run++;
-        escaped = quote < 0 ? run % 2 === 1 : false;
-        if (quote < 0) break;
-        i = quote + 1;
-        inString = run % 2 === 1;
-        continue;
+    const length = chunk.length;
+    if (escaped && i < length) {
+      escaped = false;
+      i++;
+    }
+    while (i < length) {
+      const c = chunk[i];
+      if (depth === 0) {
+        if (c === COMMA && expecting === 'separator') {
+          expecting = 'row';
+          i++;
+          continue;
+        }
+        if (expecting === 'separator' || c !== OPEN_BRACE) break;
       }
-      const c = chunk[i++];
-      if (c === QUOTE) inString = true;
+      i++;
+      if (STRUCTURAL[c] === 0) continue;
+      if (inString) {
+        if (c === QUOTE) inString = false;
+        else if (c === BACKSLASH) {
+          // The escaped byte is skipped, in the next chunk when this one ends here.
+          if (i < length) i++;
+          else escaped = true;
+        }
+      } else if (c === QUOTE) inString = true;
       else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
-      else if ((c === CLOSE_BRACE || c === CLOSE_BRACKET) && --depth === 0) {
-        end = i - 1;
-        break;
+      else if (c !== BACKSLASH && --depth === 0) {
+        expecting = 'separator';
+        if (++values === wanted) break;
       }
     }
     this.depth = depth;
     this.inString = inString;
     this.escaped = escaped;
-    return end;
+    this.expecting = expecting;
+    return { at: i, values };
   }
 }
