@@ -57,7 +57,7 @@ export class PendingbookinglistPage {
   /** The pause in typing after which a search goes out (ms). */
   protected readonly searchPause = 400;
   private readonly turns = new LoadTurns();
-  protected readonly drawn = drawInSteps(4);
+  protected readonly drawn = drawInSteps(5);
 
   ionViewWillEnter(): void {
     this.resetPaging();
