@@ -32,6 +32,7 @@ export default tseslint.config(
       'out-tsc/**',
       'node_modules/**',
       '.angular/**',
+      '.cache/**',
       'android/**',
       'ios/**',
       'test-results/**',
