@@ -1,5 +1,4 @@
 import { InjectionToken, Injectable, Type, inject } from '@angular/core';
-import { ScreenSteps } from './screen-steps';
 
 export type ScreenName =
   | 'login'
@@ -15,15 +14,10 @@ export type ScreenName =
 export type ScreenLoaders = Record<ScreenName, () => Promise<Type<unknown>>>;
 export const SCREENS = new InjectionToken<ScreenLoaders>('SCREENS');
 
-/** Ionic's navigation options the provider gives: the entering screen slides in once it is drawn whole. */
-export interface NavMoveOptions {
-  viewIsReady(page: HTMLElement): Promise<void>;
-}
-
 /** What the provider needs of ion-nav. */
 export interface NavStack {
-  setRoot(component: Type<unknown>, params?: object, options?: NavMoveOptions): Promise<boolean>;
-  push(component: Type<unknown>, params?: object, options?: NavMoveOptions): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: object): Promise<boolean>;
+  push(component: Type<unknown>, params?: object): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   getActive(): Promise<{ component: unknown; element?: HTMLElement } | undefined>;
@@ -36,8 +30,6 @@ export interface NavStack {
 @Injectable({ providedIn: 'root' })
 export class NavProvider {
   private readonly loaders = inject(SCREENS);
-  private readonly steps = inject(ScreenSteps);
-  private readonly options: NavMoveOptions = { viewIsReady: (page) => this.steps.whole(page) };
   private readonly names = new Map<unknown, ScreenName>();
   private nav?: NavStack;
   private attached!: () => void;
@@ -50,11 +42,11 @@ export class NavProvider {
   }
 
   setRoot(screen: ScreenName, params?: object): Promise<void> {
-    return this.move(async (nav) => nav.setRoot(await this.load(screen), params, this.options));
+    return this.move(async (nav) => nav.setRoot(await this.load(screen), params));
   }
 
   push(screen: ScreenName, params?: object): Promise<void> {
-    return this.move(async (nav) => nav.push(await this.load(screen), params, this.options));
+    return this.move(async (nav) => nav.push(await this.load(screen), params));
   }
 
   pop(): Promise<void> {
@@ -71,7 +63,7 @@ export class NavProvider {
       const length = await nav.getLength();
       for (let index = length - 1; index >= 0; index--) {
         if ((await nav.getByIndex(index))?.element !== page) continue;
-        if (length === 1) return nav.setRoot(await this.load(fallback), undefined, this.options);
+        if (length === 1) return nav.setRoot(await this.load(fallback));
         return index === length - 1 ? nav.pop() : nav.removeIndex(index);
       }
       return false;
