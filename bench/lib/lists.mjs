@@ -5,6 +5,22 @@ import { rawApi, renameLastBooking, seedBookings, today } from './stand-in.mjs';
 import { BENCH, PENDING_REPLY, REPORT_REPLY, USER, fmt, log, settings, sleep } from './settings.mjs';
 
 const TILE = { report: 'Report', pending: 'Pending' };
+// Playwright's own trace categories, with or without the JS sampling profiler.
+const TRACE_CATEGORIES = [
+  '-*',
+  'devtools.timeline',
+  'v8.execute',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'toplevel',
+  'blink.console',
+  'blink.user_timing',
+  'latencyInfo',
+  'disabled-by-default-devtools.timeline.stack',
+  ...(settings.traceSamples
+    ? ['disabled-by-default-v8.cpu_profiler', 'disabled-by-default-v8.cpu_profiler.hires']
+    : []),
+];
 
 /**
  * Opens the dashboard with a stored user, taps a tile and measures the list screen it opens. For
@@ -60,7 +76,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
     const replyTimes = (reply) =>
       within(reply, settings.timeoutMs, `${screen} reply`).catch(() => ({ start: null, end: null }));
     if (traceTo) {
-      await browser.startTracing(page, { path: traceTo, screenshots: false });
+      await browser.startTracing(page, { path: traceTo, screenshots: false, categories: TRACE_CATEGORIES });
       tracing = true;
     }
 
@@ -77,6 +93,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       out.fromActiveMs = r.active === null ? null : r.shown - r.active;
       out.tapToReplyMs = times.end === null ? null : times.end - r.tap;
       out.openLongestTaskMs = await longestTaskSince(r.tap);
+      out.openLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), r.tap);
       opened = true;
     });
     if (!opened) return out;
@@ -128,7 +145,11 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
         if (end.error) throw new Error(end.error);
         const name = await renew();
         if (traceTo) {
-          await browser.startTracing(page, { path: traceTo.replace(/\.json$/, '-last-row.json'), screenshots: false });
+          await browser.startTracing(page, {
+            path: traceTo.replace(/\.json$/, '-last-row.json'),
+            screenshots: false,
+            categories: TRACE_CATEGORIES,
+          });
           tracing = true;
         }
         const r = await tapForCards('last row', () => filterButton().click({ timeout: settings.timeoutMs }), {
@@ -145,6 +166,14 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
     }
 
     await step('open a card', async () => {
+      if (traceTo) {
+        await browser.startTracing(page, {
+          path: traceTo.replace(/\.json$/, '-card.json'),
+          screenshots: false,
+          categories: TRACE_CATEGORIES,
+        });
+        tracing = true;
+      }
       await page.evaluate((opts) => window.__bench.armScreen(opts), {
         title: 'Booking',
         timeoutMs: settings.timeoutMs,
@@ -158,7 +187,12 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       if (r.shown === null) throw new Error(`no booking screen within ${settings.timeoutMs} ms`);
       out.cardToScreenMs = r.shown - r.tap;
       out.cardLongestTaskMs = await longestTaskSince(r.tap);
+      out.cardLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), r.tap);
     });
+    if (tracing) {
+      tracing = false;
+      await browser.stopTracing();
+    }
 
     const counted = await countReplies();
     out.rowsReceived = counted.rows;

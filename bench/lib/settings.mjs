@@ -39,6 +39,8 @@ export const settings = {
   only: onlySetting(),
   skipBuild: process.env.BENCH_SKIP_BUILD === '1',
   trace: intSetting('BENCH_TRACE', 0, 0), // a size: its first report and pending runs are traced
+  /** "0": traces without the JS sampling profiler, whose own work lengthens every task it samples. */
+  traceSamples: process.env.BENCH_TRACE_SAMPLES !== '0',
   slowMs: intSetting('BENCH_SLOW_MS', 20_000, 0),
   chromium: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
 };

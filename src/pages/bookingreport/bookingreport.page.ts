@@ -20,6 +20,7 @@ import { ShortDatePipe } from '../../pipes/short-date.pipe';
 import { AuthProvider } from '../../providers/auth.provider';
 import { CallGuard } from '../../providers/call-guard';
 import { LoadTurns } from '../../providers/load-turns';
+import { drawInSteps } from '../../providers/screen-steps';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
@@ -64,6 +65,7 @@ export class BookingreportPage {
   /** The rows are the reply's own objects: the booking screen edits them in place. */
   protected readonly bookingList = signal<Rows<BookingDetail>>([]);
   private readonly turns = new LoadTurns();
+  protected readonly drawn = drawInSteps(5);
   private readonly filtering = new CallGuard();
 
   constructor() {

@@ -34,6 +34,7 @@ import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
+import { drawInSteps } from '../../providers/screen-steps';
 import { keptMobile, mobileKeyPasses } from './mobile-filter';
 
 type BookingTime = 'BookedFrom' | 'BookedTo';
@@ -123,6 +124,7 @@ export class EditbookingPage implements OnInit {
   protected readonly statusOptions = computed(() =>
     this.getStatusList().map((choice) => ({ value: text(choice.Value), label: choice.ParameterDescription })),
   );
+  protected readonly drawn = drawInSteps(8);
   /** A row may carry its status as a number, the options carry text. */
   protected readonly sameStatus = (a: unknown, b: unknown): boolean => text(a) === text(b);
 

@@ -18,6 +18,7 @@ import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
 import type { BookingDetail, FilterModel, PendingReply } from '../../../contract/records';
 import { LoadTurns } from '../../providers/load-turns';
+import { drawInSteps } from '../../providers/screen-steps';
 
 @Component({
   selector: 'page-pendingbookinglist',
@@ -56,6 +57,7 @@ export class PendingbookinglistPage {
   /** The pause in typing after which a search goes out (ms). */
   protected readonly searchPause = 400;
   private readonly turns = new LoadTurns();
+  protected readonly drawn = drawInSteps(5);
 
   ionViewWillEnter(): void {
     this.resetPaging();

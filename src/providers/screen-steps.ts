@@ -1,0 +1,38 @@
+import { ChangeDetectorRef, DestroyRef, PendingTasks, Signal, afterNextRender, inject, signal } from '@angular/core';
+
+/** Runs work in a task of its own, with none of the wait that nested timers get. */
+function inNewTask(work: () => void): () => void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => work();
+  channel.port2.postMessage(undefined);
+  return () => channel.port1.close();
+}
+
+/**
+ * Draws a screen in `count` steps, one task each, so that no single task makes
+ * the whole screen: the template shows the parts up to `drawn()`. Call from a
+ * page's constructor. The screen starts sliding in with its first part, its
+ * header, and the rest is drawn during the slide's first frames, so it shows
+ * sooner than it would drawn whole.
+ */
+export function drawInSteps(count: number): Signal<number> {
+  const view = inject(ChangeDetectorRef);
+  // The app is not settled until the last step is drawn.
+  const settled = inject(PendingTasks).add();
+  const drawn = signal(1);
+  let cancel = (): void => undefined;
+  // Each step is drawn in a task of its own, its Ionic elements with it (they start in microtasks).
+  const nextStep = () =>
+    (cancel = inNewTask(() => {
+      if (drawn() >= count) return settled();
+      drawn.update((step) => step + 1);
+      view.detectChanges();
+      nextStep();
+    }));
+  afterNextRender(nextStep);
+  inject(DestroyRef).onDestroy(() => {
+    cancel();
+    settled();
+  });
+  return drawn.asReadonly();
+}
