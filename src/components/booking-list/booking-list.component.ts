@@ -12,7 +12,6 @@ import {
   PendingTasks,
   TemplateRef,
   afterNextRender,
-  computed,
   contentChild,
   effect,
   inject,
@@ -27,13 +26,6 @@ import { BOOKING_CARD_HEIGHT } from '../booking-card/booking-card.component';
 
 /** Drawn beyond the screen's edges (px), once the first cards are up: at least the first, up to the second. */
 const BUFFER = { min: 400, max: 800 };
-/** Cards a list draws first, a frame before the rest of the screenful: each card is a component to make. */
-const FIRST_CARDS = 2;
-
-/** The first rows of a list alone, as long as the list. */
-function firstOf<T>(rows: Rows<T>, count: number): Rows<T> {
-  return { length: Math.min(count, rows.length), slice: (start, end) => rows.slice(start, Math.min(end, count)) };
-}
 
 /**
  * The rows, as the virtual list takes them: given a list itself, it would copy it, and each
@@ -86,11 +78,7 @@ export class BookingListComponent {
   private readonly pendingTasks = inject(PendingTasks);
 
   readonly rows = input.required<Rows<BookingDetail>>();
-  /** Until the first cards are on screen, only they are drawn. */
-  private readonly firstOnly = signal(true);
-  protected readonly rowStream = new RowStream(
-    toObservable(computed(() => (this.firstOnly() ? firstOf(this.rows(), FIRST_CARDS) : this.rows()))),
-  );
+  protected readonly rowStream = new RowStream(toObservable(this.rows));
 
   protected readonly row = contentChild.required(BookingRowDirective);
   private readonly viewport = viewChild.required(CdkVirtualScrollViewport);
@@ -113,14 +101,11 @@ export class BookingListComponent {
       widen.destroy();
       // Measured again now that the screen is laid out: the list measured itself while being made.
       this.viewport().checkViewportSize();
-      // The list is not settled until the rest of the screenful and the rows beyond it are drawn too.
+      // The list is not settled until those rows are drawn too.
       const settled = this.pendingTasks.add();
-      let cancel = afterNextPaint(() => {
-        this.firstOnly.set(false);
-        cancel = afterNextPaint(() => {
-          this.buffer.set(BUFFER);
-          settled();
-        });
+      const cancel = afterNextPaint(() => {
+        this.buffer.set(BUFFER);
+        settled();
       });
       this.destroyRef.onDestroy(() => (cancel(), settled()));
     });
