@@ -159,8 +159,8 @@ export class AppComponent {
   /**
    * Once the first screen has been painted, brings the side menu and, when the
    * phone is idle, fetches what a lost network would otherwise keep from the
-   * operator: the rest of the screens, alerts and toasts (the no-connection
-   * screen came with the first one). Waiting for the paint keeps this work out
+   * operator: the rest of the screens, alerts and toasts, the long lists'
+   * reader (the no-connection screen came with the first one). Waiting for the paint keeps this work out
    * of the first screen's way.
    */
   private loadAhead(): void {
@@ -170,6 +170,7 @@ export class AppComponent {
       whenIdle(() => {
         this.nav.preloadAll();
         this.sharedService.preload();
+        void this.auth.preload();
       });
     });
   }

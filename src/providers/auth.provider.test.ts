@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TestApp, API, setUpTestApp } from '../testing/test-app';
+import { TestApp, API, settle, setUpTestApp } from '../testing/test-app';
 import { ApiReply, AuthProvider, PREVIEW_ROWS } from './auth.provider';
 import type { Rows } from './long-rows';
 import { bodiesThrough, relayBodies } from './body-relay';
@@ -20,9 +20,11 @@ describe('AuthProvider', () => {
   let app: TestApp;
   let auth: AuthProvider;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     app = setUpTestApp();
     auth = app.get(AuthProvider);
+    // As the app does when idle, so a long list's request goes out as it is asked for.
+    await auth.preload();
   });
 
   afterEach(() => app.http.verify());
@@ -154,6 +156,20 @@ describe('AuthProvider', () => {
       const { previews, outcome } = postList(text(PREVIEW_ROWS));
       expect(previews).toEqual([]);
       expect(outcome.reply?.BookingDetail).toEqual(rows(PREVIEW_ROWS));
+    });
+
+    it('goes out, asked for before its reader has come, once the reader is in', async () => {
+      TestBed.resetTestingModule();
+      app = setUpTestApp();
+      auth = app.get(AuthProvider);
+      let reply: ListReply | undefined;
+      auth
+        .ajaxPost<ListReply>('NearBy/List', {}, { previewList: 'BookingDetail', onPreview: () => undefined })
+        .subscribe((answer) => (reply = answer));
+      app.http.expectNone(API + 'NearBy/List');
+      await settle();
+      app.http.expectOne(API + 'NearBy/List').flush(text(5));
+      expect(reply?.BookingDetail).toEqual(rows(5));
     });
 
     it('fails as any unreadable reply does when the text breaks after the top rows', async () => {
@@ -301,6 +317,7 @@ describe('AuthProvider', () => {
       TestBed.resetTestingModule();
       app = setUpTestApp();
       auth = app.get(AuthProvider);
+      await auth.preload();
       vi.stubGlobal('Worker', FakeWorker);
       reply = () =>
         body === undefined
@@ -330,6 +347,7 @@ describe('AuthProvider', () => {
       TestBed.resetTestingModule();
       app = setUpTestApp();
       auth = app.get(AuthProvider);
+      await auth.preload();
       vi.stubGlobal('Worker', FakeWorker);
       loads = false;
       const waiting = askList();

@@ -1,10 +1,11 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { Observable, catchError, map, switchMap, throwError } from 'rxjs';
+import { Observable, catchError, from, map, of, switchMap, throwError } from 'rxjs';
 import type { Status, User } from '../../contract/records';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { ConstantsProvider } from './constants.provider';
-import { ReplyWorker, parseAnyJson, parseReply, readLongReply } from './reply-reader';
+import type { ReplyWorker, readLongReply } from './long-reply';
+import { parseAnyJson, parseReply } from './reply-reader';
 import { ApiFailure, isRecord } from './reply-rows';
 
 export const CURRENT_USER_KEY = 'currentUser';
@@ -31,6 +32,12 @@ export interface PostOptions<T> {
 /** Rows enough to fill a phone's screen. */
 export const PREVIEW_ROWS = 20;
 
+/** What reads a long list: the reply worker, and the page itself where no worker runs. */
+interface LongReplies {
+  worker: ReplyWorker;
+  readOnPage: typeof readLongReply;
+}
+
 /** A failed request as the app reports it: a reply outside 2xx has its body text, no reply has none. */
 function failureOf(error: HttpErrorResponse): ApiFailure {
   return { status: error.status, body: typeof error.error === 'string' ? error.error : undefined };
@@ -41,7 +48,9 @@ function failureOf(error: HttpErrorResponse): ApiFailure {
 export class AuthProvider {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(KeyValueStorage);
-  private readonly replyWorker = inject(ReplyWorker);
+  /** No screen of the start reads a long list, so its reader comes with the first one, or before when the phone is idle. */
+  private longReplies?: Promise<LongReplies>;
+  private longReplyReaderLoaded?: LongReplies;
 
   /** A copy of the stored record; the stored one is read afresh by every request. */
   readonly currentUser = signal<User | undefined>(undefined);
@@ -85,8 +94,36 @@ export class AuthProvider {
     if (!previewList || !onPreview) return post().pipe(map(readsNothing ? parseAnyJson : parseReply)) as Observable<T>;
     const show = (preview: Record<string, unknown>) => onPreview(preview as T);
     // A long list is asked for by the reply worker; the page gets its top, then the rest in parts.
-    return this.replyWorker.read({ url, headers, body: text, member: previewList, count: PREVIEW_ROWS }, show, () =>
-      post().pipe(switchMap((reply) => readLongReply(reply, previewList, PREVIEW_ROWS, show))),
+    const reader = this.longReplyReaderLoaded
+      ? of(this.longReplyReaderLoaded)
+      : from(this.longReplyReader()).pipe(catchError(() => throwError(() => ({ status: 0 }) satisfies ApiFailure)));
+    return reader.pipe(
+      switchMap(({ worker, readOnPage }) =>
+        worker.read({ url, headers, body: text, member: previewList, count: PREVIEW_ROWS }, show, () =>
+          post().pipe(switchMap((reply) => readOnPage(reply, previewList, PREVIEW_ROWS, show))),
+        ),
+      ),
     ) as Observable<T>;
+  }
+
+  /** Fetches the long lists' reader ahead of need, so a lost network can still read a report; settles once it is in, or failed. */
+  preload(): Promise<void> {
+    return this.longReplyReader().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  private longReplyReader(): Promise<LongReplies> {
+    this.longReplies ??= import('./long-reply').then(
+      ({ ReplyWorker, readLongReply }) =>
+        (this.longReplyReaderLoaded = { worker: new ReplyWorker(), readOnPage: readLongReply }),
+      (error: unknown) => {
+        // Asked for again next time, the network may be back.
+        this.longReplies = undefined;
+        throw error;
+      },
+    );
+    return this.longReplies;
   }
 }

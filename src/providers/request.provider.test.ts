@@ -2,6 +2,7 @@ import { TestRequest } from '@angular/common/http/testing';
 import { config } from 'rxjs';
 import { EventBus } from '../platform/event-bus/event-bus';
 import { API, TestApp, settle, setUpTestApp } from '../testing/test-app';
+import { AuthProvider } from './auth.provider';
 import { ApiReply, PREVIEW_ROWS } from './auth.provider';
 import { CallGuard } from './call-guard';
 import { LoaderProvider } from './loader.provider';
@@ -17,8 +18,10 @@ describe('RequestProvider', () => {
   /** What happened, in order, with the overlay's state at each step. */
   let seen: string[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     app = setUpTestApp();
+    // As the app does when idle, so a long list's request goes out as it is asked for.
+    await app.get(AuthProvider).preload();
     seen = [];
     app.get(EventBus).subscribe('user:logout', () => seen.push('user:logout'));
     app.storage.setItem('currentUser', '{"AuthToken":"t"}');

@@ -39,6 +39,8 @@ describe('BookingreportPage', () => {
     app = setUpTestApp();
     app.storage.setItem('currentUser', '{"AuthToken":"t","UserId":4,"NearByDetailId":7}');
     app.get(AuthProvider).setUserInfo();
+    // As the app does when idle, so the report's request goes out as the screen asks for it.
+    await app.get(AuthProvider).preload();
     picker = app.get(DatetimePicker) as FakeDatetimePicker;
     fixture = TestBed.createComponent(BookingreportPage);
     page = fixture.nativeElement as HTMLElement;
