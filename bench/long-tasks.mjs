@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { APP_OUT, webRoot } from './lib/build.mjs';
+import { decodeMappings } from './lib/profile.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -19,44 +20,6 @@ if (!files.length) {
   process.exit(2);
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const B64_VALUE = Object.fromEntries([...B64].map((c, i) => [c, i]));
-
-/** A source map's segments per generated line: [column, source, original line]. */
-function decode(mappings) {
-  const lines = [];
-  let source = 0;
-  let origLine = 0;
-  for (const lineText of mappings.split(';')) {
-    const segments = [];
-    let column = 0;
-    for (const segment of lineText.split(',')) {
-      if (!segment) continue;
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = B64_VALUE[char];
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0];
-      if (fields.length >= 4) {
-        source += fields[1];
-        origLine += fields[2];
-        segments.push([column, source, origLine]);
-      }
-    }
-    lines.push(segments);
-  }
-  return lines;
-}
-
 const root = webRoot(APP_OUT);
 const maps = new Map();
 /** Where a frame's code came from: original file and line, or the script's name. */
@@ -66,7 +29,7 @@ function place(url, line, column) {
   if (!maps.has(file)) {
     const path = join(root, `${file}.map`);
     const raw = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
-    maps.set(file, raw && { sources: raw.sources, lines: decode(raw.mappings) });
+    maps.set(file, raw && { sources: raw.sources, lines: decodeMappings(raw.mappings) });
   }
   const map = maps.get(file);
   if (!map) return `${file}:${line + 1}`;

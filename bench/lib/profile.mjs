@@ -16,10 +16,11 @@ export const TRACE_CATEGORIES = CATEGORIES;
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_VALUE = Object.fromEntries([...B64].map((c, i) => [c, i]));
 
-/** A source map's segments, per generated line: sorted [column, source index] pairs. */
+/** A source map's segments, per generated line: sorted [column, source index, original line]. */
 export function decodeMappings(mappings) {
   const lines = [];
   let source = 0;
+  let originalLine = 0;
   for (const lineText of mappings.split(';')) {
     const segments = [];
     let column = 0;
@@ -41,9 +42,10 @@ export function decodeMappings(mappings) {
       }
       column += fields[0];
       if (fields.length >= 4) {
-        // Only the source matters here; its line and column (fields 2 and 3) are not needed.
+        // The original column (field 3) is not needed.
         source += fields[1];
-        segments.push([column, source]);
+        originalLine += fields[2];
+        segments.push([column, source, originalLine]);
       }
     }
     lines.push(segments);

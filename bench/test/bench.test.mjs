@@ -164,13 +164,14 @@ describe('seeding the stand-in server', () => {
 
 describe('profile', () => {
   test('source map segments decode to their source files, and files to packages', () => {
-    // Two segments on line 0 (columns 0 and 5, sources 0 and 1), one on line 1 (column 2, source 1).
-    assert.deepEqual(decodeMappings('AAAA,KCAA;EAAA'), [
+    // Two segments on line 0 (columns 0 and 5, sources 0 and 1), one on line 1 (column 2, source 1,
+    // the source's next line).
+    assert.deepEqual(decodeMappings('AAAA,KCAA;EACA'), [
       [
-        [0, 0],
-        [5, 1],
+        [0, 0, 0],
+        [5, 1, 0],
       ],
-      [[2, 1]],
+      [[2, 1, 1]],
     ]);
     assert.equal(packageOf('node_modules/@ionic/core/components/p-abc.js'), '@ionic/core');
     assert.equal(packageOf('node_modules/rxjs/dist/esm/internal/Subscription.js'), 'rxjs');
