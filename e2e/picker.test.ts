@@ -37,11 +37,36 @@ async function closePicker(picker: Locator, button: 'Cancel' | 'Done'): Promise<
   await expect(dialog(picker.page())).toHaveCount(0);
 }
 
+/**
+ * Waits until a scrolling part of the picker has stood still: Ionic's calendar and wheels take a
+ * tap for what they show once at rest (on an iPhone the calendar turns taps off while it scrolls),
+ * and they scroll by themselves as they open and after each month turned or option chosen.
+ */
+async function atRest(part: Locator): Promise<void> {
+  const position = () =>
+    part.evaluate((element) =>
+      getComputedStyle(element).pointerEvents === 'none' ? NaN : element.scrollLeft + element.scrollTop,
+    );
+  let last = Number.NaN;
+  // Longer apart than the wheels' wait for the end of a scroll (250 ms), after which they take the option in the middle.
+  await expect
+    .poll(
+      async () => {
+        const before = last;
+        last = await position();
+        return last === before;
+      },
+      { intervals: [300] },
+    )
+    .toBe(true);
+}
+
 /** The month the calendar shows, as its title reads. */
 const shownMonth = (picker: Locator) => picker.locator('.calendar-month-year-toggle');
 
 /** Goes a month back or forward with the calendar's arrow; gives the month then shown. */
 async function turnMonth(picker: Locator, arrow: 'Previous month' | 'Next month'): Promise<Dayjs> {
+  await atRest(picker.locator('.calendar-body'));
   const shown = dayjs(await shownMonth(picker).innerText(), 'MMMM YYYY', true);
   const month = shown.add(arrow === 'Next month' ? 1 : -1, 'month');
   await tap(picker.getByRole('button', { name: arrow }));
@@ -52,6 +77,7 @@ async function turnMonth(picker: Locator, arrow: 'Previous month' | 'Next month'
 /** Taps a day of the month on show and sees it chosen. */
 async function tapDay(picker: Locator, day: number): Promise<void> {
   const button = picker.locator(`.calendar-month:not([aria-hidden="true"]) .calendar-day[data-day="${day}"]`);
+  await atRest(picker.locator('.calendar-body'));
   await tap(button);
   await expect(button).toHaveClass(/calendar-day-active/);
 }
@@ -72,6 +98,7 @@ async function turnWheel(page: Page, name: string): Promise<string> {
   const texts = await options.allInnerTexts();
   const at = texts.indexOf((await slider.getAttribute('aria-valuetext')) ?? '');
   const next = at + 1 < texts.length ? at + 1 : at - 1;
+  await atRest(slider);
   await tap(options.nth(next));
   await expect(slider).toHaveAttribute('aria-valuetext', texts[next]);
   return texts[next];
