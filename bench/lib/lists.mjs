@@ -32,6 +32,13 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
   const countReplies = countRows(context, reply);
   const out = { screen };
   let tracing = false;
+  /** Traces the next part of the run into its own file (the run's trace name with `suffix`), when tracing. */
+  const traceNext = async (suffix = '') => {
+    if (!traceTo) return;
+    const path = traceTo.replace(/\.json$/, `${suffix}.json`);
+    await browser.startTracing(page, { path, screenshots: false, categories: TRACE_CATEGORIES });
+    tracing = true;
+  };
   const step = async (name, fn) => {
     try {
       await fn();
@@ -75,10 +82,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
     /** The reply's times, once it has ended; null when it gives none in time. */
     const replyTimes = (reply) =>
       within(reply, settings.timeoutMs, `${screen} reply`).catch(() => ({ start: null, end: null }));
-    if (traceTo) {
-      await browser.startTracing(page, { path: traceTo, screenshots: false, categories: TRACE_CATEGORIES });
-      tracing = true;
-    }
+    await traceNext();
 
     let opened = false;
     await step('open', async () => {
@@ -144,14 +148,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
         const end = await page.evaluate(() => window.__bench.scrollToEnd());
         if (end.error) throw new Error(end.error);
         const name = await renew();
-        if (traceTo) {
-          await browser.startTracing(page, {
-            path: traceTo.replace(/\.json$/, '-last-row.json'),
-            screenshots: false,
-            categories: TRACE_CATEGORIES,
-          });
-          tracing = true;
-        }
+        await traceNext('-last-row');
         const r = await tapForCards('last row', () => filterButton().click({ timeout: settings.timeoutMs }), {
           text: name,
         });
@@ -166,14 +163,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
     }
 
     await step('open a card', async () => {
-      if (traceTo) {
-        await browser.startTracing(page, {
-          path: traceTo.replace(/\.json$/, '-card.json'),
-          screenshots: false,
-          categories: TRACE_CATEGORIES,
-        });
-        tracing = true;
-      }
+      await traceNext('-card');
       await page.evaluate((opts) => window.__bench.armScreen(opts), {
         title: 'Booking',
         timeoutMs: settings.timeoutMs,
