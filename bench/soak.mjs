@@ -6,14 +6,13 @@
 // or too many requests in flight, whichever comes first.
 // Run: node bench/soak.mjs [--minutes 30] [--rate 150] [--seed 1]
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { gunzipSync } from 'node:zlib';
 import { dayOf, generatedDatabase, random, reportDate } from './lib/bookings.mjs';
 import { ROOT } from './lib/settings.mjs';
-import { login, startStandIn } from './lib/stand-in.mjs';
+import { login, postRaw, startStandIn, textOf } from './lib/stand-in.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -61,31 +60,6 @@ const REQUEST_TIMEOUT_MS = 30_000;
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
-
-/** Posts and resolves with the HTTP status and the parsed reply (gzip taken, as the app's web view does). */
-function post(origin, path, body, token) {
-  const payload = JSON.stringify(body ?? {});
-  const headers = {
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(payload),
-    'Accept-Encoding': 'gzip',
-  };
-  if (token) headers.AuthToken = token;
-  return new Promise((resolve, reject) => {
-    const req = request(`${origin}/Talverin/api/${path}`, { agent, method: 'POST', headers }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () => {
-        const raw = Buffer.concat(chunks);
-        resolve({ status: res.statusCode, raw, gzip: res.headers['content-encoding'] === 'gzip' });
-      });
-      res.on('error', reject);
-    });
-    req.setTimeout(REQUEST_TIMEOUT_MS, () => req.destroy(new Error(`no reply in ${REQUEST_TIMEOUT_MS} ms`)));
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
 
 function percentile(sorted, p) {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
@@ -251,11 +225,11 @@ try {
     let failure;
     let reply;
     try {
-      const answer = await post(origin, path, body, token);
+      const answer = await postRaw(origin, path, body, token, { agent, timeoutMs: REQUEST_TIMEOUT_MS });
       if (answer.status !== 200) failure = `HTTP ${answer.status}`;
       // Only small replies are read; a report's rows are not this script's to check.
       else if (op !== 'report') {
-        reply = JSON.parse((answer.gzip ? gunzipSync(answer.raw) : answer.raw).toString());
+        reply = JSON.parse(textOf(answer));
         if (reply.Status?.code !== 0) failure = `code ${reply.Status?.code}: ${reply.Status?.returnMessage}`;
       }
     } catch (error) {

@@ -89,10 +89,11 @@ export async function callApi(origin, path, body, token) {
 }
 
 /**
- * Posts as the app does (gzip taken) over node:http and times the reply up to its last byte,
- * decoding nothing while the clock runs; gives the text and the bytes as sent.
+ * Posts as the app does (gzip taken) over node:http, reading nothing of the reply while the clock
+ * runs: its status, its bytes as sent, whether they are gzip, and the time to its last byte.
+ * `agent` false (the default) gives the ask a connection of its own.
  */
-export function rawApi(origin, path, body, token) {
+export function postRaw(origin, path, body, token, { agent = false, timeoutMs } = {}) {
   const payload = JSON.stringify(body ?? {});
   const headers = {
     'Content-Type': 'application/json',
@@ -102,22 +103,37 @@ export function rawApi(origin, path, body, token) {
   if (token) headers.AuthToken = token;
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    // A connection of its own: one kept from an ask before may be closed by the server just as it is reused.
-    const req = request(`${origin}/${API}${path}`, { method: 'POST', headers, agent: false }, (res) => {
+    const req = request(`${origin}/${API}${path}`, { method: 'POST', headers, agent }, (res) => {
       const chunks = [];
       res.on('data', (c) => chunks.push(c));
-      res.on('end', () => {
-        const ms = performance.now() - started;
-        const raw = Buffer.concat(chunks);
-        const text = (res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString();
-        if (res.statusCode !== 200) reject(new Error(`${path}: HTTP ${res.statusCode} ${text.slice(0, 200)}`));
-        else resolve({ ms, text, sentBytes: raw.length });
-      });
+      res.on('end', () =>
+        resolve({
+          ms: performance.now() - started,
+          status: res.statusCode,
+          raw: Buffer.concat(chunks),
+          gzip: res.headers['content-encoding'] === 'gzip',
+        }),
+      );
       res.on('error', reject);
     });
+    if (timeoutMs) req.setTimeout(timeoutMs, () => req.destroy(new Error(`no reply in ${timeoutMs} ms`)));
     req.on('error', reject);
     req.end(payload);
   });
+}
+
+/** A reply's text, gzip or not. */
+export const textOf = ({ raw, gzip }) => (gzip ? gunzipSync(raw) : raw).toString();
+
+/**
+ * Times an ask as {@link postRaw} does, on a connection of its own (one kept from an ask before
+ * may be closed by the server just as it is reused); gives the text and the bytes as sent.
+ */
+export async function rawApi(origin, path, body, token) {
+  const answer = await postRaw(origin, path, body, token);
+  const text = textOf(answer);
+  if (answer.status !== 200) throw new Error(`${path}: HTTP ${answer.status} ${text.slice(0, 200)}`);
+  return { ms: answer.ms, text, sentBytes: answer.raw.length };
 }
 
 /** @returns {Promise<User>} the signed-in user's record */
