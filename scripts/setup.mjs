@@ -67,10 +67,14 @@ export async function wait({ label, started, done }) {
 
 const run = (label, command, args, note) => wait(task(label, command, args, note));
 
+let lockRead;
+/** The lock file's packages, by path; read once (the set-up never changes the lock file). */
+const locked = () => (lockRead ??= JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages);
+
 function packagesCurrent() {
   const installed = join(modules, '.package-lock.json');
   if (!existsSync(installed)) return false;
-  const wanted = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages;
+  const wanted = locked();
   const have = JSON.parse(readFileSync(installed, 'utf8')).packages;
   return Object.entries(wanted).every(
     ([path, entry]) => path === '' || entry.optional || have[path]?.version === entry.version,
@@ -79,8 +83,7 @@ function packagesCurrent() {
 
 /** The installed packages with install scripts, by name. */
 function withInstallScripts() {
-  const { packages } = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
-  const paths = Object.entries(packages)
+  const paths = Object.entries(locked())
     .filter(([path, entry]) => entry.hasInstallScript && existsSync(join(root, path, 'package.json')))
     .map(([path]) => path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length));
   return [...new Set(paths)];
@@ -91,8 +94,7 @@ const releaseOf = (packageDir) => join(packageDir, 'build', 'Release');
 const builtFiles = (release) =>
   existsSync(release) ? readdirSync(release).filter((file) => file.endsWith('.node')) : [];
 
-const lockedVersion = (name) =>
-  JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')).packages[`node_modules/${name}`].version;
+const lockedVersion = (name) => locked()[`node_modules/${name}`].version;
 
 const cachedBuild = (name) =>
   join(
