@@ -49,8 +49,8 @@ export class AuthProvider {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(KeyValueStorage);
   /** No screen of the start reads a long list, so its reader comes with the first one, or before when the phone is idle. */
-  private longReplies?: Promise<LongReplies>;
-  private longReplyReaderLoaded?: LongReplies;
+  private longRepliesLoading?: Promise<LongReplies>;
+  private longReplies?: LongReplies;
 
   /** A copy of the stored record; the stored one is read afresh by every request. */
   readonly currentUser = signal<User | undefined>(undefined);
@@ -94,8 +94,8 @@ export class AuthProvider {
     if (!previewList || !onPreview) return post().pipe(map(readsNothing ? parseAnyJson : parseReply)) as Observable<T>;
     const show = (preview: Record<string, unknown>) => onPreview(preview as T);
     // A long list is asked for by the reply worker; the page gets its top, then the rest in parts.
-    const reader = this.longReplyReaderLoaded
-      ? of(this.longReplyReaderLoaded)
+    const reader = this.longReplies
+      ? of(this.longReplies)
       : from(this.longReplyReader()).pipe(catchError(() => throwError(() => ({ status: 0 }) satisfies ApiFailure)));
     return reader.pipe(
       switchMap(({ worker, readOnPage }) =>
@@ -115,15 +115,14 @@ export class AuthProvider {
   }
 
   private longReplyReader(): Promise<LongReplies> {
-    this.longReplies ??= import('./long-reply').then(
-      ({ ReplyWorker, readLongReply }) =>
-        (this.longReplyReaderLoaded = { worker: new ReplyWorker(), readOnPage: readLongReply }),
+    this.longRepliesLoading ??= import('./long-reply').then(
+      ({ ReplyWorker, readLongReply }) => (this.longReplies = { worker: new ReplyWorker(), readOnPage: readLongReply }),
       (error: unknown) => {
         // Asked for again next time, the network may be back.
-        this.longReplies = undefined;
+        this.longRepliesLoading = undefined;
         throw error;
       },
     );
-    return this.longReplies;
+    return this.longRepliesLoading;
   }
 }
