@@ -70,10 +70,53 @@ CREATE TABLE IF NOT EXISTS stored_facts (
 );
 `;
 
+/** A pending booking whose mobile holds only these is found by a text that folds differently only through its name. */
+const PHONE_CHARACTERS = '0123456789 +().-';
+/** The gram a pending booking also has when its mobile holds other characters: a real gram is never empty. */
+export const LETTERED_MOBILE = '';
+
+/**
+ * The distinct grams (one or two characters) of the folded names and mobiles of `source`'s rows
+ * (place_id, booked_from, id, name_folded, mobile), as rows of `pending_grams`; and the row's
+ * LETTERED_MOBILE. SQLite's text functions stop at a NUL, which instr does not, so each text is cut
+ * at its NULs as bytes first.
+ */
+function gramsOf(source: string): string {
+  return `WITH RECURSIVE
+    booking (place_id, booked_from, id, name_folded, mobile) AS (${source}),
+    texts (place_id, booked_from, id, rest) AS (
+      SELECT place_id, booked_from, id, CAST(name_folded AS BLOB) FROM booking
+      UNION ALL SELECT place_id, booked_from, id, CAST(mobile AS BLOB) FROM booking),
+    pieces (place_id, booked_from, id, piece, rest) AS (
+      SELECT place_id, booked_from, id, NULL, rest FROM texts
+      UNION ALL SELECT place_id, booked_from, id,
+        CAST(CASE instr(rest, X'00') WHEN 0 THEN rest ELSE substr(rest, 1, instr(rest, X'00') - 1) END AS TEXT),
+        CASE instr(rest, X'00') WHEN 0 THEN NULL ELSE substr(rest, instr(rest, X'00') + 1) END
+      FROM pieces WHERE rest IS NOT NULL),
+    at (place_id, booked_from, id, piece, i) AS (
+      SELECT place_id, booked_from, id, piece, 1 FROM pieces WHERE piece <> ''
+      UNION ALL SELECT place_id, booked_from, id, piece, i + 1 FROM at WHERE i < length(piece))
+    SELECT place_id, substr(piece, i, 1) AS gram, booked_from, id FROM at
+    UNION SELECT place_id, substr(piece, i, 2), booked_from, id FROM at WHERE i < length(piece)
+    UNION SELECT place_id, '${LETTERED_MOBILE}', booked_from, id FROM booking
+      WHERE trim(mobile, '${PHONE_CHARACTERS}') <> ''`;
+}
+
+/** A booking row of a trigger (NEW or OLD) as the source of `gramsOf`, if it is pending. */
+const pendingRow = (row: 'NEW' | 'OLD') =>
+  `SELECT ${row}.place_id, ${row}.booked_from, ${row}.id, ${row}.name_folded, ${row}.mobile WHERE ${row}.status = ${PENDING}`;
+
+const removeGrams = `DELETE FROM pending_grams WHERE place_id = OLD.place_id AND booked_from = OLD.booked_from
+    AND id = OLD.id AND gram IN (SELECT gram FROM (${gramsOf(pendingRow('OLD'))}));`;
+const addGrams = `INSERT INTO pending_grams (place_id, gram, booked_from, id) ${gramsOf(pendingRow('NEW'))};`;
+
 // Kept by the triggers below through every write, whichever connection makes it:
-// - the pending list's own index, in its order, holding what a search too short for the trigrams reads;
+// - the pending list's own index, in its order, holding what a search the other indexes cannot
+//   answer reads;
 // - the pending bookings' folded names and mobiles as trigrams, so a search of three or more
 //   characters is found without reading every row;
+// - their grams of one and two characters, each with the place's bookings holding it in the list's
+//   order and their count, for the shorter searches;
 // - per place, its count of pending bookings and a number that grows with every change to its
 //   bookings (kept reports are checked against it).
 const PENDING_INDEXES = `
@@ -105,6 +148,40 @@ CREATE TRIGGER IF NOT EXISTS bookings_updated AFTER UPDATE ON bookings BEGIN
   DELETE FROM pending_search WHERE rowid = OLD.id AND OLD.status = ${PENDING};
   INSERT INTO pending_search (rowid, name_folded, mobile)
     SELECT NEW.id, NEW.name_folded, NEW.mobile WHERE NEW.status = ${PENDING};
+END;
+CREATE TABLE IF NOT EXISTS pending_grams (
+  place_id    INTEGER NOT NULL,
+  gram        TEXT NOT NULL,
+  booked_from TEXT NOT NULL,
+  id          INTEGER NOT NULL,
+  PRIMARY KEY (place_id, gram, booked_from, id)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS pending_gram_counts (
+  place_id INTEGER NOT NULL,
+  gram     TEXT NOT NULL,
+  n        INTEGER NOT NULL,
+  PRIMARY KEY (place_id, gram)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS pending_gram_added AFTER INSERT ON pending_grams BEGIN
+  INSERT INTO pending_gram_counts (place_id, gram, n) VALUES (NEW.place_id, NEW.gram, 1)
+    ON CONFLICT (place_id, gram) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS pending_gram_removed AFTER DELETE ON pending_grams BEGIN
+  UPDATE pending_gram_counts SET n = n - 1 WHERE place_id = OLD.place_id AND gram = OLD.gram;
+END;
+CREATE TRIGGER IF NOT EXISTS pending_grams_inserted AFTER INSERT ON bookings WHEN NEW.status = ${PENDING} BEGIN
+  ${addGrams}
+END;
+CREATE TRIGGER IF NOT EXISTS pending_grams_deleted AFTER DELETE ON bookings WHEN OLD.status = ${PENDING} BEGIN
+  ${removeGrams}
+END;
+-- A change to the address or the end alone leaves the grams as they are.
+CREATE TRIGGER IF NOT EXISTS pending_grams_updated AFTER UPDATE ON bookings
+  WHEN (OLD.status = ${PENDING} OR NEW.status = ${PENDING}) AND (OLD.status IS NOT NEW.status
+    OR OLD.id IS NOT NEW.id OR OLD.place_id IS NOT NEW.place_id OR OLD.booked_from IS NOT NEW.booked_from
+    OR OLD.name_folded IS NOT NEW.name_folded OR OLD.mobile IS NOT NEW.mobile) BEGIN
+  ${removeGrams}
+  ${addGrams}
 END;
 `;
 
@@ -158,7 +235,9 @@ function migrate(db: DB, now: number) {
   // Only rows another program wrote are in it, so start-up finds them without reading every booking.
   db.exec('CREATE INDEX IF NOT EXISTS bookings_unfolded ON bookings (id) WHERE name_folded IS NULL');
   foldNames(db);
-  const indexesMade = db.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'place_bookings'").get() !== undefined;
+  const made = (name: string) => db.prepare('SELECT 1 FROM sqlite_schema WHERE name = ?').get(name) !== undefined;
+  const indexesMade = made('place_bookings');
+  const gramsMade = made('pending_grams');
   db.transaction(() => {
     db.exec(PENDING_INDEXES);
     if (!indexesMade) {
@@ -166,6 +245,11 @@ function migrate(db: DB, now: number) {
           SELECT id, name_folded, mobile FROM bookings WHERE status = ${PENDING};
         INSERT INTO place_bookings (place_id, version, pending)
           SELECT place_id, 1, SUM(status = ${PENDING}) FROM bookings GROUP BY place_id;`);
+    }
+    // Their counts follow through the grams' own triggers.
+    if (!gramsMade) {
+      db.exec(`INSERT INTO pending_grams (place_id, gram, booked_from, id)
+        ${gramsOf(`SELECT place_id, booked_from, id, name_folded, mobile FROM bookings WHERE status = ${PENDING}`)}`);
     }
   })();
 }

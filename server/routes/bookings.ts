@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { PENDING, STATUS_PARAMETER_TYPE, foldCase, prepareBookingWrites, type NewBooking } from '../db.ts';
+import {
+  LETTERED_MOBILE,
+  PENDING,
+  STATUS_PARAMETER_TYPE,
+  foldCase,
+  prepareBookingWrites,
+  type NewBooking,
+} from '../db.ts';
 import {
   bookingSchema,
   pendingSchema,
@@ -38,15 +45,32 @@ const NOT_YOUR_PLACE = 'You can only see and change the bookings of your own pla
 // Spaces of every kind and characters that draw nothing (zero-width space, joiners, BOM, controls).
 const BLANK = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}]*$/u;
 
-// The search index holds trigrams: a shorter text, or one it cannot take, is looked for row by row.
+// The search index holds trigrams, the grams index the shorter texts; a text neither can take is
+// looked for row by row.
 const SHORTEST_INDEXED = 3;
+const indexable = (text: string) => !text.includes('\u0000');
 
 /** The pending search as an FTS5 expression: the folded text in the folded names, the text as typed in the mobiles. */
 function searchExpression(search: string, folded: string): string | undefined {
-  const indexed = (text: string) => [...text].length >= SHORTEST_INDEXED && !text.includes('\u0000');
+  const indexed = (text: string) => [...text].length >= SHORTEST_INDEXED && indexable(text);
   if (!indexed(search) || !indexed(folded)) return undefined;
   const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
   return `name_folded : ${phrase(folded)} OR mobile : ${phrase(search)}`;
+}
+
+/**
+ * Which pending query answers a search: every row, the trigram index (`expression`), the rows
+ * holding the gram `folded`, or row by row. `letteredMobiles` tells whether a pending mobile of the place holds
+ * anything besides digits and phone signs.
+ */
+function pendingPath(search: string, folded: string, expression: string | undefined, letteredMobiles: () => boolean) {
+  if (search === '') return 'all';
+  if (expression) return 'indexed';
+  if ([...folded].length >= SHORTEST_INDEXED || !indexable(folded)) return 'scanned';
+  // A booking holds the grams of its folded name and of its mobile together. A text that folds to
+  // another holds a character besides digits and phone signs, and so does its fold (no character
+  // folds into those), so neither is in a mobile of digits and signs alone.
+  return folded === search || !letteredMobiles() ? 'gram' : 'scanned';
 }
 
 /** A status as the app sends it (the value, or its digits as text); NaN when it is neither. */
@@ -61,22 +85,28 @@ export async function bookingRoutes(app: FastifyInstance) {
   const findBooking = db.prepare('SELECT place_id FROM bookings WHERE id = ?');
   const writes = prepareBookingWrites(db);
   // The place's pending rows (counted as they are written); a search keeps those whose folded name
-  // or mobile contains it, found through the search index (the unary + keeps the planner from
-  // walking the whole list instead) or, for a text too short for it, row by row. Each is paged by
-  // start then id, the page's ids taken from the index alone before its rows are read.
-  const pendingQuery = (filter: string, count = `SELECT COUNT(*) FROM bookings WHERE ${filter}`) => ({
+  // or mobile contains it, found through the trigram index (the unary + keeps the planner from
+  // walking the whole list instead), the grams of one and two characters (counted as they are
+  // written), or else row by row. Each is paged by start then id, the page's ids taken from an index
+  // alone before its rows are read.
+  const pendingQuery = (source: string, count = `SELECT COUNT(*) FROM ${source}`) => ({
     count: db.prepare(count).pluck(),
     page: db.prepare(`${ROW} WHERE b.id IN
-      (SELECT id FROM bookings WHERE ${filter} ORDER BY booked_from, id LIMIT @limit OFFSET @offset)
+      (SELECT id FROM ${source} ORDER BY booked_from, id LIMIT @limit OFFSET @offset)
       ORDER BY b.booked_from, b.id`),
   });
-  const placePending = `status = ${PENDING} AND place_id = @place`;
+  const placePending = `bookings WHERE status = ${PENDING} AND place_id = @place`;
+  const gramCount = (gram: string) =>
+    `SELECT COALESCE(MAX(n), 0) FROM pending_gram_counts WHERE place_id = @place AND gram = ${gram}`;
   const pendingQueries = {
     all: pendingQuery(placePending, 'SELECT COALESCE(MAX(pending), 0) FROM place_bookings WHERE place_id = @place'),
-    indexed: pendingQuery(`id IN (SELECT rowid FROM pending_search WHERE pending_search MATCH @expression)
+    indexed:
+      pendingQuery(`bookings WHERE id IN (SELECT rowid FROM pending_search WHERE pending_search MATCH @expression)
       AND +status = ${PENDING} AND +place_id = @place`),
+    gram: pendingQuery('pending_grams WHERE place_id = @place AND gram = @folded', gramCount('@folded')),
     scanned: pendingQuery(`${placePending} AND (instr(name_folded, @folded) > 0 OR instr(mobile, @search) > 0)`),
   };
+  const letteredMobiles = db.prepare(gramCount(`'${LETTERED_MOBILE}'`)).pluck();
   const report = reportProducer(
     db,
     {
@@ -142,18 +172,18 @@ export async function bookingRoutes(app: FastifyInstance) {
       if (toId(body.NearByDetailId) !== request.user!.placeId) {
         return { ...refused(NOT_YOUR_PLACE), RowCount: 0, BookingDetail: [] };
       }
+      const place = request.user!.placeId;
       const search = (body.SearchText ?? '').trim();
       const folded = foldCase(search);
       const expression = searchExpression(search, folded);
-      const queries = pendingQueries[search === '' ? 'all' : expression ? 'indexed' : 'scanned'];
-      const filter = { place: request.user!.placeId, search, folded, expression };
+      const filter = { place, search, folded, expression };
       const page = { ...filter, limit: body.PageSize, offset: body.PageIndex * body.PageSize };
+      const lettered = () => (letteredMobiles.get(filter) as number) > 0;
       // One read transaction, so the count and the page agree.
-      return db.transaction(() => ({
-        ...ok(),
-        RowCount: queries.count.get(filter) as number,
-        BookingDetail: queries.page.all(page),
-      }))();
+      return db.transaction(() => {
+        const queries = pendingQueries[pendingPath(search, folded, expression, lettered)];
+        return { ...ok(), RowCount: queries.count.get(filter) as number, BookingDetail: queries.page.all(page) };
+      })();
     },
   );
 
