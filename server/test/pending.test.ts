@@ -269,3 +269,245 @@ describe('a database from before the stored fold', () => {
     }
   });
 });
+
+interface Kept {
+  id: number;
+  place: number;
+  name: string;
+  /** The name's fold as the server should store it; null for a row another program wrote without one. */
+  folded: string | null;
+  mobile: string;
+  status: number;
+  from: string;
+}
+
+// Short texts as typed, each with the fold of its trimmed text.
+const SHORT_SEARCHES: [string, string][] = [
+  ['a', 'a'],
+  ['A', 'a'],
+  ['ch', 'ch'],
+  ['Ch', 'ch'],
+  ['CH', 'ch'],
+  ['9', '9'],
+  ['98', '98'],
+  ['-4', '-4'],
+  ['ss', 'ss'],
+  ['ß', 'ss'],
+  [' a ', 'a'],
+  ['e d', 'e d'],
+  ['😀', '😀'],
+  ['ﬃ', 'ffi'],
+  ['ǅ', 'ǆ'],
+  ['İ', 'i̇'],
+  ['e\u0301', 'é'],
+  ['by', 'by'],
+  ['\u0000', '\u0000'],
+  ['z', 'z'],
+];
+
+describe('one- and two-character searches answer what reading every row gives, through writes and an upgrade', () => {
+  let dir: string;
+  let dbPath: string;
+  let server: TestServer;
+  let places: Map<number, SignedIn>;
+  const kept: Kept[] = [];
+
+  const signIn = async () => {
+    places = new Map([
+      [2, await server.login()],
+      [1, await server.login({ user: 'other', password: 'other-test-pass' })],
+    ]);
+  };
+  const save = async (booking: Omit<Kept, 'id'>, id: number | '' = '') => {
+    const reply = await server.post(
+      'NearBy/AddUpdateNearbyBookingDetail',
+      {
+        nearbyDetailBookingDetailid: id,
+        NearByDetailId: booking.place,
+        Name: booking.name,
+        Mobile: booking.mobile,
+        Status: booking.status,
+        BookedFrom: booking.from,
+        BookedTo: booking.from,
+      },
+      places.get(booking.place)!.token,
+    );
+    assert.equal(reply.body.Status.code, 0);
+    return Number(reply.body.nearbyDetailBookingDetailid);
+  };
+  const find = (name: string) => kept.find((booking) => booking.name === name)!;
+  const change = async (name: string, changes: Partial<Kept>) => {
+    const booking = find(name);
+    Object.assign(booking, changes);
+    await save(booking, booking.id);
+  };
+  /** Another connection to the file, as another program would write it. */
+  const elsewhere = (write: (db: Database.Database) => void) => {
+    const another = new Database(dbPath);
+    try {
+      write(another);
+    } finally {
+      another.close();
+    }
+  };
+
+  async function assertShortSearches(label: string) {
+    for (const [place, who] of places) {
+      for (const [text, fold] of SHORT_SEARCHES) {
+        const search = text.trim();
+        const matches = kept
+          .filter((b) => b.place === place && b.status === PENDING)
+          .filter((b) => (b.folded ?? '').includes(fold) || b.mobile.includes(search))
+          .sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : a.id - b.id))
+          .map((b) => b.id);
+        for (const PageIndex of [0, 1]) {
+          const reply = await server.post(
+            'NearBy/GetPendingBookingById',
+            { PageIndex, PageSize: 2, MakeNextCall: true, NearByDetailId: place, SearchText: text },
+            who.token,
+          );
+          assert.deepEqual(
+            {
+              RowCount: reply.body.RowCount,
+              ids: reply.body.BookingDetail.map((row) => row.nearbyDetailBookingDetailid),
+            },
+            { RowCount: matches.length, ids: matches.slice(PageIndex * 2, PageIndex * 2 + 2) },
+            `${label}: place ${place}, ${JSON.stringify(text)}, page ${PageIndex}`,
+          );
+        }
+      }
+    }
+  }
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talverin-grams-'));
+    dbPath = path.join(dir, 'grams.sqlite');
+    server = await startServer({ dbPath });
+    server.app.db.prepare('DELETE FROM bookings').run();
+    await signIn();
+    const fixture: [number, string, string, string, number, string][] = [
+      [2, 'Élodie Durand', 'élodie durand', '9876543210', PENDING, '2031-03-01T09:00:00'],
+      [2, 'Straße Café', 'strasse café', '+91 98765-43210', PENDING, '2031-03-01T09:00:00'],
+      [2, 'ǅemal Chen', 'ǆemal chen', '9123456780', PENDING, '2031-03-01T09:00:00'],
+      [2, 'Room 98 guest', 'room 98 guest', '9000000001', PENDING, '2031-03-02T10:00:00'],
+      [2, 'Oﬃce Party', 'office party', '9000000002', PENDING, '2031-02-28T08:00:00'],
+      [2, 'İpek Ada', 'i̇pek ada', '9000000003', PENDING, '2031-03-03T10:00:00'],
+      [2, 'nul\u0000by', 'nul\u0000by', '9000000004', PENDING, '2031-03-01T09:00:00'],
+      [2, '😀 Smile', '😀 smile', '9000000005', PENDING, '2031-03-04T10:00:00'],
+      [2, 'Anna Schmidt', 'anna schmidt', '9898989898', PENDING, '2031-03-01T09:00:00'],
+      [2, 'Zoë Ng', 'zoë ng', '9000000006', 2, '2031-03-05T10:00:00'],
+      [2, 'Chad Amara', 'chad amara', '9000000007', PENDING, '2031-03-01T09:00:00'],
+      [2, 'E\u0301mile Roux', 'émile roux', '9000000008', PENDING, '2031-03-02T10:00:00'],
+      // Mobiles with letters: a text that folds differently is looked for in them as typed.
+      [1, 'Chloé Martin', 'chloé martin', '98765 ext 2', PENDING, '2031-03-01T09:00:00'],
+      [1, 'Arash Zand', 'arash zand', 'Ch 98765', PENDING, '2031-03-01T09:00:00'],
+      [1, 'Mira Das', 'mira das', '98 ch 2', PENDING, '2031-03-01T09:00:00'],
+      [1, 'Straße Nord', 'strasse nord', '9811', PENDING, '2031-03-02T09:00:00'],
+    ];
+    for (const [place, name, folded, mobile, status, from] of fixture) {
+      const booking = { place, name, folded, mobile, status, from };
+      kept.push({ ...booking, id: await save(booking) });
+    }
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('as saved', () => assertShortSearches('as saved'));
+
+  test('after each save through the server: a name, a mobile, a status away and back, a start, a lettered mobile and back', async () => {
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a name', () => change('Élodie Durand', { name: 'Zoë Chan', folded: 'zoë chan' })],
+      ['a mobile', () => change('Anna Schmidt', { mobile: '9400 4321' })],
+      ['away from pending', () => change('Chad Amara', { status: 3 })],
+      ['back to pending', () => change('Chad Amara', { status: PENDING })],
+      ['to pending', () => change('Zoë Ng', { status: PENDING })],
+      ['a start', () => change('Straße Café', { from: '2031-02-01T07:00:00' })],
+      ['a lettered mobile', () => change('Room 98 guest', { mobile: '98765 Ch' })],
+      ['the mobile digits again', () => change('Room 98 guest', { mobile: '9876' })],
+      [
+        'a new booking',
+        async () => {
+          const booking = {
+            place: 2,
+            name: 'Ada Byron',
+            folded: 'ada byron',
+            mobile: '99',
+            status: PENDING,
+            from: '2031-03-01T09:00:00',
+          };
+          kept.push({ ...booking, id: await save(booking) });
+        },
+      ],
+    ];
+    for (const [label, step] of steps) {
+      await step();
+      await assertShortSearches(label);
+    }
+  });
+
+  test('after writes by another connection', async () => {
+    elsewhere((db) => {
+      const id = db
+        .prepare(
+          `INSERT INTO bookings (place_id, name, mobile, address, status, booked_from, booked_to, created_by,
+          created_date) VALUES (2, 'Chiara Written', '9800', '', ${PENDING}, '2031-03-01T09:00:00', '', 1, '')`,
+        )
+        .run().lastInsertRowid;
+      kept.push({
+        id: Number(id),
+        place: 2,
+        name: 'Chiara Written',
+        folded: null,
+        mobile: '9800',
+        status: PENDING,
+        from: '2031-03-01T09:00:00',
+      });
+      const moved = find('Anna Schmidt');
+      db.prepare('UPDATE bookings SET place_id = 1 WHERE id = ?').run(moved.id);
+      moved.place = 1;
+      // Its stored fold stays, and with it what finds it.
+      const renamed = find('ǅemal Chen');
+      db.prepare("UPDATE bookings SET name = 'Renamed' WHERE id = ?").run(renamed.id);
+      renamed.name = 'Renamed';
+      const removed = find('Oﬃce Party');
+      db.prepare('DELETE FROM bookings WHERE id = ?').run(removed.id);
+      kept.splice(kept.indexOf(removed), 1);
+      const lettered = find('Mira Das');
+      db.prepare("UPDATE bookings SET mobile = '98 12' WHERE id = ?").run(lettered.id);
+      lettered.mobile = '98 12';
+    });
+    await assertShortSearches('written elsewhere');
+  });
+
+  test('a database from before the grams gets them at its next start, with the folds another program left out', async () => {
+    await server.close();
+    elsewhere((db) => {
+      const grams = db.prepare(
+        "SELECT type, name FROM sqlite_schema WHERE name LIKE 'pending_gram%' ORDER BY type = 'table'",
+      );
+      for (const { type, name } of grams.all() as { type: string; name: string }[]) db.exec(`DROP ${type} ${name}`);
+      const id = db
+        .prepare(
+          `INSERT INTO bookings (place_id, name, mobile, address, status, booked_from, booked_to, created_by,
+          created_date) VALUES (1, 'Chen Later', '77', '', ${PENDING}, '2031-03-01T09:00:00', '', 1, '')`,
+        )
+        .run().lastInsertRowid;
+      kept.push({
+        id: Number(id),
+        place: 1,
+        name: 'Chen Later',
+        folded: null,
+        mobile: '77',
+        status: PENDING,
+        from: '2031-03-01T09:00:00',
+      });
+    });
+    find('Chiara Written').folded = 'chiara written';
+    find('Chen Later').folded = 'chen later';
+    server = await startServer({ dbPath });
+    await signIn();
+    await assertShortSearches('upgraded');
+  });
+});
