@@ -77,9 +77,9 @@ export const LETTERED_MOBILE = '';
 
 /**
  * The distinct grams (one or two characters) of the folded names and mobiles of `source`'s rows
- * (place_id, booked_from, id, name_folded, mobile), as rows of `pending_grams`; and the row's
- * LETTERED_MOBILE. SQLite's text functions stop at a NUL, which instr does not, so each text is cut
- * at its NULs as bytes first.
+ * (place_id, booked_from, id, name_folded, mobile), as rows of `pending_grams`, with LETTERED_MOBILE
+ * for a row whose mobile holds other than PHONE_CHARACTERS. SQLite's text functions stop at a NUL,
+ * which instr does not, so each text is cut at its NULs, as bytes, first.
  */
 function gramsOf(source: string): string {
   return `WITH RECURSIVE

@@ -60,8 +60,8 @@ function searchExpression(search: string, folded: string): string | undefined {
 
 /**
  * Which pending query answers a search: every row, the trigram index (`expression`), the rows
- * holding the gram `folded`, or row by row. `letteredMobiles` tells whether a pending mobile of the place holds
- * anything besides digits and phone signs.
+ * holding the gram `folded`, or row by row. `letteredMobiles` tells whether a pending mobile of the
+ * place holds anything besides digits and phone signs.
  */
 function pendingPath(search: string, folded: string, expression: string | undefined, letteredMobiles: () => boolean) {
   if (search === '') return 'all';
@@ -95,16 +95,23 @@ export async function bookingRoutes(app: FastifyInstance) {
       (SELECT id FROM ${source} ORDER BY booked_from, id LIMIT @limit OFFSET @offset)
       ORDER BY b.booked_from, b.id`),
   });
-  const placePending = `bookings WHERE status = ${PENDING} AND place_id = @place`;
+  const bookingsWhere = (filter: string) => `bookings WHERE ${filter}`;
+  const placePending = `status = ${PENDING} AND place_id = @place`;
   const gramCount = (gram: string) =>
     `SELECT COALESCE(MAX(n), 0) FROM pending_gram_counts WHERE place_id = @place AND gram = ${gram}`;
   const pendingQueries = {
-    all: pendingQuery(placePending, 'SELECT COALESCE(MAX(pending), 0) FROM place_bookings WHERE place_id = @place'),
-    indexed:
-      pendingQuery(`bookings WHERE id IN (SELECT rowid FROM pending_search WHERE pending_search MATCH @expression)
-      AND +status = ${PENDING} AND +place_id = @place`),
+    all: pendingQuery(
+      bookingsWhere(placePending),
+      'SELECT COALESCE(MAX(pending), 0) FROM place_bookings WHERE place_id = @place',
+    ),
+    indexed: pendingQuery(
+      bookingsWhere(`id IN (SELECT rowid FROM pending_search WHERE pending_search MATCH @expression)
+        AND +status = ${PENDING} AND +place_id = @place`),
+    ),
     gram: pendingQuery('pending_grams WHERE place_id = @place AND gram = @folded', gramCount('@folded')),
-    scanned: pendingQuery(`${placePending} AND (instr(name_folded, @folded) > 0 OR instr(mobile, @search) > 0)`),
+    scanned: pendingQuery(
+      bookingsWhere(`${placePending} AND (instr(name_folded, @folded) > 0 OR instr(mobile, @search) > 0)`),
+    ),
   };
   const letteredMobiles = db.prepare(gramCount(`'${LETTERED_MOBILE}'`)).pluck();
   const report = reportProducer(
