@@ -68,12 +68,12 @@ function read(answers: WorkerAnswer[]) {
     if ('preview' in answer) seen.preview = JSON.parse(answer.preview);
     if ('envelope' in answer) {
       seen.envelope = JSON.parse(answer.envelope) as Record<string, unknown>;
-      seen.parts = answer.parts;
-    }
-    if ('part' in answer) {
-      const part = JSON.parse(new TextDecoder().decode(answer.part)) as unknown[];
-      expect(part).toHaveLength(answer.rows);
-      seen.rows.push(...part);
+      seen.parts = answer.parts?.length;
+      for (const part of answer.parts ?? []) {
+        const partRows = JSON.parse(new TextDecoder().decode(part.bytes)) as unknown[];
+        expect(partRows).toHaveLength(part.rows);
+        seen.rows.push(...partRows);
+      }
     }
   }
   return seen;
@@ -98,7 +98,7 @@ describe('answerRequest (the reply worker)', () => {
     ]);
   });
 
-  it('sends the preview as soon as its bytes are in, then the rest in parts, for a body cut anywhere', async () => {
+  it('sends the preview as soon as its bytes are in, then the rest in parts with the envelope, for a body cut anywhere', async () => {
     const list = rows(2 * ROWS_PER_PART + 50);
     const text = reply(list);
     const afterRow20 = text.indexOf('{"id":21,');
@@ -122,9 +122,8 @@ describe('answerRequest (the reply worker)', () => {
     const ends = pieces.map((piece) => (end += piece.length));
     const withComma = ends.findIndex((pieceEnd) => pieceEnd > byteOffset(text, afterRow20 - 1));
     expect(log.indexOf('preview')).toBe(log.indexOf(`piece ${withComma}`) + 1);
-    // The parts go out as their rows come in, the envelope once the body is in, and last the word that it is JSON.
-    expect(log.indexOf('part')).toBeLessThan(log.indexOf(`piece ${pieces.length - 1}`));
-    expect(log.slice(-3)).toEqual(['part', 'envelope', 'sound']);
+    // The envelope with the parts once the body is in, and last the word that it is JSON.
+    expect(log.slice(-3)).toEqual([`piece ${pieces.length - 1}`, 'envelope', 'sound']);
 
     const seen = read(answers);
     expect(seen.preview).toEqual({ Status: ok, BookingDetail: list.slice(0, 20) });
@@ -182,7 +181,7 @@ describe('answerRequest (the reply worker)', () => {
   ])('answers %s with the failure HttpClient gives', async (_case, response, before, failed) => {
     const log: string[] = [];
     const { answers } = await answersFor(response, log);
-    expect(log.filter((entry) => entry !== 'part')).toEqual([...before, 'failed']);
+    expect(log).toEqual([...before, 'failed']);
     expect(answers.at(-1)).toEqual({ id: REQUEST.id, failed });
   });
 
