@@ -1,8 +1,9 @@
 import { Fetch, answerRequest } from './reply-fetch';
 import { ROWS_PER_PART, WorkerAnswer, WorkerRequest } from './reply-rows';
 
-// Rows with what a scanner can trip on: quotes, backslashes, brackets in strings, characters of 2–4 UTF-8 bytes.
-const row = (i: number) => ({ id: i, Name: `Guest "${i}" \\ [x] {y}`, Address: 'Café € 😀', Text: 'Pending' });
+// Rows with what a scanner can trip on: quotes, backslashes (one just before a string's end),
+// brackets in strings, characters of 2–4 UTF-8 bytes.
+const row = (i: number) => ({ id: i, Name: `Guest "${i}" \\ [x] {y}`, Address: 'Café € 😀', Text: 'Pending \\' });
 const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1));
 const ok = { code: 0, returnMessage: 'Success' };
 const reply = (list: unknown, status: unknown = ok) => JSON.stringify({ Status: status, BookingDetail: list });
@@ -102,11 +103,13 @@ describe('answerRequest (the reply worker)', () => {
     const list = rows(2 * ROWS_PER_PART + 50);
     const text = reply(list);
     const afterRow20 = text.indexOf('{"id":21,');
-    // Inside a string, between a backslash and what it escapes, inside a 2-, 3- and 4-byte character,
-    // just before the comma that shows the list goes on after row 20.
+    // Inside a string, between a backslash and what it escapes (a quote, a backslash before the
+    // string's end), inside a 2-, 3- and 4-byte character, just before the comma that shows the
+    // list goes on after row 20.
     const cuts = [
       byteOffset(text, text.indexOf('Guest') + 2),
       byteOffset(text, text.indexOf('\\')) + 1,
+      byteOffset(text, text.indexOf('Pending \\\\"')) + 9,
       byteOffset(text, text.indexOf('é')) + 1,
       byteOffset(text, text.indexOf('€')) + 2,
       byteOffset(text, text.indexOf('😀')) + 3,
