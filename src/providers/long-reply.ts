@@ -1,6 +1,6 @@
 import { Observable, defer, of, throwError } from 'rxjs';
 import { afterNextPaint } from './after-paint';
-import { LongRows, RowPart } from './long-rows';
+import { LongRows } from './long-rows';
 import { parseReply } from './reply-reader';
 import { previewReply } from './reply-preview';
 import { ApiFailure, WorkerAnswer, WorkerRequest } from './reply-rows';
@@ -127,7 +127,6 @@ export class ReplyWorker {
     return new Observable<Whole>((subscriber) => {
       const id = ++this.lastId;
       let top: unknown[] = [];
-      const parts: RowPart[] = [];
       let heard = false;
       // The answers after the preview wait until it has been drawn, so the top shows first.
       let held: WorkerAnswer[] | undefined;
@@ -150,12 +149,10 @@ export class ReplyWorker {
             held = undefined;
             answers.forEach(takeSafely);
           });
-        } else if ('part' in answer) {
-          parts.push({ bytes: answer.part, rows: answer.rows });
         } else if ('envelope' in answer) {
           const whole = JSON.parse(answer.envelope) as Whole;
           if (answer.parts === undefined) done();
-          else whole[member] = new LongRows(top, parts);
+          else whole[member] = new LongRows(top, answer.parts);
           subscriber.next(whole);
           if (answer.parts === undefined) subscriber.complete();
         } else {

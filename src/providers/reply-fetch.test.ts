@@ -1,8 +1,9 @@
 import { Fetch, answerRequest } from './reply-fetch';
 import { ROWS_PER_PART, WorkerAnswer, WorkerRequest } from './reply-rows';
 
-// Rows with what a scanner can trip on: quotes, backslashes, brackets in strings, characters of 2–4 UTF-8 bytes.
-const row = (i: number) => ({ id: i, Name: `Guest "${i}" \\ [x] {y}`, Address: 'Café € 😀', Text: 'Pending' });
+// Rows with what a scanner can trip on: quotes, backslashes (one just before a string's end),
+// brackets in strings, characters of 2–4 UTF-8 bytes.
+const row = (i: number) => ({ id: i, Name: `Guest "${i}" \\ [x] {y}`, Address: 'Café € 😀', Text: 'Pending \\' });
 const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1));
 const ok = { code: 0, returnMessage: 'Success' };
 const reply = (list: unknown, status: unknown = ok) => JSON.stringify({ Status: status, BookingDetail: list });
@@ -68,12 +69,12 @@ function read(answers: WorkerAnswer[]) {
     if ('preview' in answer) seen.preview = JSON.parse(answer.preview);
     if ('envelope' in answer) {
       seen.envelope = JSON.parse(answer.envelope) as Record<string, unknown>;
-      seen.parts = answer.parts;
-    }
-    if ('part' in answer) {
-      const part = JSON.parse(new TextDecoder().decode(answer.part)) as unknown[];
-      expect(part).toHaveLength(answer.rows);
-      seen.rows.push(...part);
+      seen.parts = answer.parts?.length;
+      for (const part of answer.parts ?? []) {
+        const partRows = JSON.parse(new TextDecoder().decode(part.bytes)) as unknown[];
+        expect(partRows).toHaveLength(part.rows);
+        seen.rows.push(...partRows);
+      }
     }
   }
   return seen;
@@ -98,15 +99,17 @@ describe('answerRequest (the reply worker)', () => {
     ]);
   });
 
-  it('sends the preview as soon as its bytes are in, then the rest in parts, for a body cut anywhere', async () => {
+  it('sends the preview as soon as its bytes are in, then the rest in parts with the envelope, for a body cut anywhere', async () => {
     const list = rows(2 * ROWS_PER_PART + 50);
     const text = reply(list);
     const afterRow20 = text.indexOf('{"id":21,');
-    // Inside a string, between a backslash and what it escapes, inside a 2-, 3- and 4-byte character,
-    // just before the comma that shows the list goes on after row 20.
+    // Inside a string, between a backslash and what it escapes (a quote, a backslash before the
+    // string's end), inside a 2-, 3- and 4-byte character, just before the comma that shows the
+    // list goes on after row 20.
     const cuts = [
       byteOffset(text, text.indexOf('Guest') + 2),
       byteOffset(text, text.indexOf('\\')) + 1,
+      byteOffset(text, text.indexOf('Pending \\\\"')) + 9,
       byteOffset(text, text.indexOf('é')) + 1,
       byteOffset(text, text.indexOf('€')) + 2,
       byteOffset(text, text.indexOf('😀')) + 3,
@@ -122,9 +125,8 @@ describe('answerRequest (the reply worker)', () => {
     const ends = pieces.map((piece) => (end += piece.length));
     const withComma = ends.findIndex((pieceEnd) => pieceEnd > byteOffset(text, afterRow20 - 1));
     expect(log.indexOf('preview')).toBe(log.indexOf(`piece ${withComma}`) + 1);
-    // The parts go out as their rows come in, the envelope once the body is in, and last the word that it is JSON.
-    expect(log.indexOf('part')).toBeLessThan(log.indexOf(`piece ${pieces.length - 1}`));
-    expect(log.slice(-3)).toEqual(['part', 'envelope', 'sound']);
+    // The envelope with the parts once the body is in, and last the word that it is JSON.
+    expect(log.slice(-3)).toEqual([`piece ${pieces.length - 1}`, 'envelope', 'sound']);
 
     const seen = read(answers);
     expect(seen.preview).toEqual({ Status: ok, BookingDetail: list.slice(0, 20) });
@@ -182,7 +184,7 @@ describe('answerRequest (the reply worker)', () => {
   ])('answers %s with the failure HttpClient gives', async (_case, response, before, failed) => {
     const log: string[] = [];
     const { answers } = await answersFor(response, log);
-    expect(log.filter((entry) => entry !== 'part')).toEqual([...before, 'failed']);
+    expect(log).toEqual([...before, 'failed']);
     expect(answers.at(-1)).toEqual({ id: REQUEST.id, failed });
   });
 

@@ -1,4 +1,5 @@
-import { ReplyScanner, ScannedPiece } from './reply-scan';
+import type { RowPart } from './long-rows';
+import { ReplyScanner } from './reply-scan';
 import { ROWS_PER_PART, WorkerAnswer, WorkerRequest, parseRecord, splitReply } from './reply-rows';
 
 /** HttpClient adds this to every request; the worker's request is the same on the wire. */
@@ -13,9 +14,9 @@ function textOf(chunks: readonly Uint8Array[]): string {
 
 /**
  * Makes the request for the page and answers it (see {@link WorkerAnswer}). A long list, as the
- * server writes it, goes out while its bytes come in: the preview, then its rows in parts, and the
- * envelope once the body is in, so the page has the last row then; whether the whole is JSON
- * follows. A reply written otherwise is read whole first, and what has not gone out yet goes out
+ * server writes it, is cut into parts while its bytes come in: the preview goes out at once, the
+ * envelope with the parts once the body is in, so the page has the last row then; whether the
+ * whole is JSON follows. A reply written otherwise is read whole first, and what has not gone out yet goes out
  * the same way. Failures are those HttpClient gives: a reply outside 2xx with its status and body
  * text, no reply (or one broken off on the way) as status 0, a 2xx body that is not a JSON record
  * as its text.
@@ -28,15 +29,7 @@ export async function answerRequest(
   const { id, url, headers, body, member, count } = request;
   const scanner = new ReplyScanner(member, count, ROWS_PER_PART);
   const chunks: Uint8Array[] = [];
-  let parts = 0;
-  const send = (piece: ScannedPiece) => {
-    if ('preview' in piece) {
-      answer({ id, preview: piece.preview });
-    } else {
-      parts++;
-      answer({ id, part: piece.bytes, rows: piece.rows });
-    }
-  };
+  const parts: RowPart[] = [];
   try {
     const response = await fetcher(url, { method: 'POST', headers: { Accept: ACCEPT, ...headers }, body });
     if (!response.ok) {
@@ -46,7 +39,10 @@ export async function answerRequest(
     const reader = response.body?.getReader();
     for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
       chunks.push(read.value);
-      scanner.push(read.value).forEach(send);
+      for (const piece of scanner.push(read.value)) {
+        if ('preview' in piece) answer({ id, preview: piece.preview });
+        else parts.push(piece);
+      }
     }
   } catch {
     answer({ id, failed: { status: 0 } });
@@ -66,8 +62,7 @@ export async function answerRequest(
   } else if (!split.parts) {
     answer({ id, envelope: split.envelope });
   } else {
-    split.parts.forEach(send);
-    answer({ id, envelope: split.envelope, parts });
+    answer({ id, envelope: split.envelope, parts: [...parts, ...split.parts] });
     answer({ id, sound: true });
   }
 }

@@ -30,15 +30,14 @@ export interface WorkerRequest {
 
 /**
  * What the worker answers for a request, in this order: the preview (JSON text of the Status and
- * the list's top rows), when there is one; the list's other rows in parts (JSON text of an array,
- * in UTF-8, handed over); then the reply's envelope, with the list's place null and `parts` the
- * number of parts before it (no `parts`: the envelope is the whole reply, and nothing follows);
- * then word that the whole reply is JSON (`sound`). Or, at any point, the failure.
+ * the list's top rows), when there is one; then the reply's envelope, with the list's place null,
+ * and `parts` the list's other rows in parts (JSON text of an array, in UTF-8, handed over), all in
+ * one message, as each is a task on the page (no `parts`: the envelope is the whole reply, and
+ * nothing follows); then word that the whole reply is JSON (`sound`). Or, at any point, the failure.
  */
 export type WorkerAnswer =
   | { id: number; preview: string }
-  | { id: number; part: Uint8Array; rows: number }
-  | { id: number; envelope: string; parts?: number }
+  | { id: number; envelope: string; parts?: RowPart[] }
   | { id: number; sound: true }
   | { id: number; failed: ApiFailure };
 

@@ -232,6 +232,18 @@ export class ReplyScanner {
       i++;
     }
     while (i < length) {
+      if (inString) {
+        // Most of a reply's bytes are in strings, where only a quote or a backslash matters.
+        let c = chunk[i++];
+        while (c !== QUOTE && c !== BACKSLASH && i < length) c = chunk[i++];
+        if (c === QUOTE) inString = false;
+        else if (c === BACKSLASH) {
+          // The escaped byte is skipped, in the next chunk when this one ends here.
+          if (i < length) i++;
+          else escaped = true;
+        }
+        continue;
+      }
       const c = chunk[i];
       if (depth === 0) {
         if (c === COMMA && expecting === 'separator') {
@@ -243,14 +255,7 @@ export class ReplyScanner {
       }
       i++;
       if (STRUCTURAL[c] === 0) continue;
-      if (inString) {
-        if (c === QUOTE) inString = false;
-        else if (c === BACKSLASH) {
-          // The escaped byte is skipped, in the next chunk when this one ends here.
-          if (i < length) i++;
-          else escaped = true;
-        }
-      } else if (c === QUOTE) inString = true;
+      if (c === QUOTE) inString = true;
       else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth++;
       else if (c !== BACKSLASH && --depth === 0) {
         expecting = 'separator';

@@ -12,7 +12,9 @@ addEventListener('message', ({ data, ports }: MessageEvent<WorkerRequest | null>
   if (port) bodies = bodiesThrough(port);
   else if (data && bodies) {
     void answerRequest(data, bodies, (message) =>
-      postMessage(message, { transfer: 'part' in message ? [message.part.buffer as ArrayBuffer] : [] }),
+      postMessage(message, {
+        transfer: 'parts' in message ? (message.parts ?? []).map((part) => part.bytes.buffer as ArrayBuffer) : [],
+      }),
     );
   }
 });
