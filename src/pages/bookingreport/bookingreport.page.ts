@@ -65,7 +65,7 @@ export class BookingreportPage {
   /** The rows are the reply's own objects: the booking screen edits them in place. */
   protected readonly bookingList = signal<Rows<BookingDetail>>([]);
   private readonly turns = new LoadTurns();
-  protected readonly drawn = drawInSteps(5);
+  protected readonly drawn = drawInSteps(6);
   private readonly filtering = new CallGuard();
 
   constructor() {
