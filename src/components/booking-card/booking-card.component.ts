@@ -42,13 +42,5 @@ export class BookingCardComponent {
   /** The ripple is added at the first press, in time for Ionic to start it (it waits 100 ms). */
   protected readonly pressed = signal(false);
 
-  protected readonly lines = computed(() => [
-    // Free text, the one value that runs long: at a large text size it may take two lines.
-    { label: 'Name', value: this.name(), long: true },
-    // Tall enough for a thumb, with a number to call or without, so that every card is as tall as the rest.
-    { label: 'Mobile', value: this.mobile(), call: telHref(this.mobile()), tall: true },
-    { label: 'Booked From', value: this.bookedFrom() },
-    { label: 'Booked To', value: this.bookedTo() },
-    { label: 'Status', value: this.status() },
-  ]);
+  protected readonly call = computed(() => telHref(this.mobile()));
 }

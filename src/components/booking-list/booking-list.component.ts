@@ -5,6 +5,7 @@ import { toObservable } from '@angular/core/rxjs-interop';
 import type { Observable } from 'rxjs';
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   Directive,
@@ -76,6 +77,7 @@ export class BookingListComponent {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly destroyRef = inject(DestroyRef);
   private readonly pendingTasks = inject(PendingTasks);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly rows = input.required<Rows<BookingDetail>>();
   protected readonly rowStream = new RowStream(toObservable(this.rows));
@@ -105,6 +107,8 @@ export class BookingListComponent {
       const settled = this.pendingTasks.add();
       const cancel = afterNextPaint(() => {
         this.buffer.set(BUFFER);
+        // Made in this task, and laid out and painted in the next frame, not all in that frame.
+        this.changeDetector.detectChanges();
         settled();
       });
       this.destroyRef.onDestroy(() => (cancel(), settled()));

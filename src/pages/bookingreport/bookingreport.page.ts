@@ -65,7 +65,7 @@ export class BookingreportPage {
   /** The rows are the reply's own objects: the booking screen edits them in place. */
   protected readonly bookingList = signal<Rows<BookingDetail>>([]);
   private readonly turns = new LoadTurns();
-  protected readonly drawn = drawInSteps(5);
+  protected readonly drawn = drawInSteps(6);
   private readonly filtering = new CallGuard();
 
   constructor() {
@@ -124,12 +124,12 @@ export class BookingreportPage {
       preview: {
         list: 'BookingDetail',
         show: (top) => {
-          if (current()) this.bookingList.update((rows) => withTop(rowsIn(top.BookingDetail), rows));
+          if (current()) this.showRows(withTop(rowsIn(top.BookingDetail), this.bookingList()));
         },
       },
       reply: (reply) => {
         if (current()) {
-          if (reply.Status?.code === 0) this.bookingList.set(rowsIn(reply.BookingDetail));
+          if (reply.Status?.code === 0) this.showRows(rowsIn(reply.BookingDetail));
           else void this.sharedService.showToast(reply.Status?.returnMessage);
         }
         done?.();
@@ -140,6 +140,12 @@ export class BookingreportPage {
         done?.();
       },
     });
+  }
+
+  /** The cards are made in the reply's own task, and laid out and painted in the frame after it. */
+  private showRows(rows: Rows<BookingDetail>): void {
+    this.bookingList.set(rows);
+    this.changeDetector.detectChanges();
   }
 
   /** The picker starts at today, not at the field's date; picking alone does not load. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
@@ -44,6 +44,7 @@ export class PendingbookinglistPage {
   private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   protected readonly filterModel = signal<FilterModel>({
     PageIndex: 0,
@@ -97,6 +98,12 @@ export class PendingbookinglistPage {
     this.filterModel.update((filter) => ({ ...filter, PageIndex: 0, MakeNextCall: true }));
   }
 
+  /** The cards are made in the reply's own task, and laid out and painted in the frame after it. */
+  private showRows(rows: BookingDetail[]): void {
+    this.bookingList.set(rows);
+    this.changeDetector.detectChanges();
+  }
+
   private load(append: boolean, done?: () => void): void {
     const turn = append ? this.turns.current() : this.turns.fresh();
     this.requests.send<Partial<PendingReply>>({
@@ -110,7 +117,7 @@ export class PendingbookinglistPage {
         }
         const accepted = reply.Status?.code === 0;
         const page = accepted ? rowsOf(reply.BookingDetail) : [];
-        if (accepted) this.bookingList.update((rows) => (append ? [...rows, ...page] : page));
+        if (accepted) this.showRows(append ? [...this.bookingList(), ...page] : page);
         else void this.sharedService.showToast(reply.Status?.returnMessage);
         // A further page may follow only a full one.
         const counted = append ? page.length : this.bookingList().length;
