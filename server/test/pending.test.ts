@@ -351,6 +351,18 @@ describe('one- and two-character searches answer what reading every row gives, t
     }
   };
 
+  /** A pending booking another program adds, without the name's fold; kept as the test's own. */
+  const addedElsewhere = (db: Database.Database, booking: Pick<Kept, 'place' | 'name' | 'mobile'>) => {
+    const from = '2031-03-01T09:00:00';
+    const id = db
+      .prepare(
+        `INSERT INTO bookings (place_id, name, mobile, address, status, booked_from, booked_to, created_by,
+        created_date) VALUES (?, ?, ?, '', ${PENDING}, ?, '', 1, '')`,
+      )
+      .run(booking.place, booking.name, booking.mobile, from).lastInsertRowid;
+    kept.push({ ...booking, id: Number(id), folded: null, status: PENDING, from });
+  };
+
   async function assertShortSearches(label: string) {
     for (const [place, who] of places) {
       for (const [text, fold] of SHORT_SEARCHES) {
@@ -449,21 +461,7 @@ describe('one- and two-character searches answer what reading every row gives, t
 
   test('after writes by another connection', async () => {
     elsewhere((db) => {
-      const id = db
-        .prepare(
-          `INSERT INTO bookings (place_id, name, mobile, address, status, booked_from, booked_to, created_by,
-          created_date) VALUES (2, 'Chiara Written', '9800', '', ${PENDING}, '2031-03-01T09:00:00', '', 1, '')`,
-        )
-        .run().lastInsertRowid;
-      kept.push({
-        id: Number(id),
-        place: 2,
-        name: 'Chiara Written',
-        folded: null,
-        mobile: '9800',
-        status: PENDING,
-        from: '2031-03-01T09:00:00',
-      });
+      addedElsewhere(db, { place: 2, name: 'Chiara Written', mobile: '9800' });
       const moved = find('Anna Schmidt');
       db.prepare('UPDATE bookings SET place_id = 1 WHERE id = ?').run(moved.id);
       moved.place = 1;
@@ -488,21 +486,7 @@ describe('one- and two-character searches answer what reading every row gives, t
         "SELECT type, name FROM sqlite_schema WHERE name LIKE 'pending_gram%' ORDER BY type = 'table'",
       );
       for (const { type, name } of grams.all() as { type: string; name: string }[]) db.exec(`DROP ${type} ${name}`);
-      const id = db
-        .prepare(
-          `INSERT INTO bookings (place_id, name, mobile, address, status, booked_from, booked_to, created_by,
-          created_date) VALUES (1, 'Chen Later', '77', '', ${PENDING}, '2031-03-01T09:00:00', '', 1, '')`,
-        )
-        .run().lastInsertRowid;
-      kept.push({
-        id: Number(id),
-        place: 1,
-        name: 'Chen Later',
-        folded: null,
-        mobile: '77',
-        status: PENDING,
-        from: '2031-03-01T09:00:00',
-      });
+      addedElsewhere(db, { place: 1, name: 'Chen Later', mobile: '77' });
     });
     find('Chiara Written').folded = 'chiara written';
     find('Chen Later').folded = 'chen later';
