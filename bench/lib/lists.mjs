@@ -98,6 +98,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       out.tapToReplyMs = times.end === null ? null : times.end - r.tap;
       out.openLongestTaskMs = await longestTaskSince(r.tap);
       out.openLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), r.tap);
+      out.openLongFrames = await page.evaluate((from) => window.__bench.longFramesSince(from), r.tap);
       opened = true;
     });
     if (!opened) return out;
@@ -168,7 +169,20 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
         title: 'Booking',
         timeoutMs: settings.timeoutMs,
       });
-      await page.locator('.booking-card').filter({ visible: true }).first().click({ timeout: settings.timeoutMs });
+      // A card wholly on screen beneath the header, tapped on its name as a thumb would: a card of the
+      // list's margin beyond the screen's edge would first be scrolled to, drawing other rows.
+      const point = await page.evaluate(() => {
+        const screen = window.__bench.topPage();
+        const top = screen.querySelector('ion-header')?.getBoundingClientRect().bottom ?? 0;
+        for (const card of screen.querySelectorAll('.booking-card')) {
+          const r = card.getBoundingClientRect();
+          if (r.height > 0 && r.top >= top && r.bottom <= innerHeight)
+            return { x: r.left + r.width / 2, y: r.top + Math.min(20, r.height / 4) };
+        }
+        return null;
+      });
+      if (!point) throw new Error('no card wholly on screen');
+      await page.mouse.click(point.x, point.y);
       const r = await within(
         page.evaluate(() => window.__bench.screen),
         settings.timeoutMs + 10_000,
@@ -178,6 +192,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       out.cardToScreenMs = r.shown - r.tap;
       out.cardLongestTaskMs = await longestTaskSince(r.tap);
       out.cardLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), r.tap);
+      out.cardLongFrames = await page.evaluate((from) => window.__bench.longFramesSince(from), r.tap);
     });
     if (tracing) {
       tracing = false;

@@ -56,9 +56,40 @@ export function probe(firstScreen) {
   } catch {
     // No long-task timing here: every figure from it reads 0.
   }
+  // Frames over 50 ms with the scripts that ran in them, to tell what a long task was without a trace.
+  const longFrames = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        longFrames.push({
+          start: e.startTime,
+          ms: e.duration,
+          blockingMs: e.blockingDuration,
+          layoutMs: e.duration - (e.styleAndLayoutStart ? e.styleAndLayoutStart - e.startTime : e.duration),
+          scripts: e.scripts.map((s) => ({
+            start: s.startTime,
+            ms: s.duration,
+            layoutMs: s.forcedStyleAndLayoutDuration,
+            invoker: s.invoker,
+            source: `${s.sourceURL.replace(/^.*\//, '')}:${s.sourceCharPosition}`,
+          })),
+        });
+    }).observe({ type: 'long-animation-frame' });
+  } catch {
+    // No long-frame timing here: the runs list none.
+  }
   /** The tasks over 50 ms that ran at any time from `from` on, their starts counted from `from`. */
   bench.longTasksSince = (from) =>
     longTasks.filter((t) => t.end >= from).map((t) => ({ start: t.start - from, ms: t.end - t.start }));
+  /** The frames over 50 ms from `from` on, with what ran in them, times counted from `from`. */
+  bench.longFramesSince = (from) =>
+    longFrames
+      .filter((f) => f.start + f.ms >= from)
+      .map((f) => ({
+        ...f,
+        start: f.start - from,
+        scripts: f.scripts.map((s) => ({ ...s, start: s.start - from })),
+      }));
   /** The longest task (ms) that ran at any time from `from` on; 0 when none went over 50 ms. */
   bench.longestTask = (from) =>
     longTasks.filter((t) => t.end >= from).reduce((most, t) => Math.max(most, t.end - t.start), 0);

@@ -22,7 +22,7 @@ import { Connectivity } from '../platform/connectivity/connectivity';
 import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
 import { StatusBarControl } from '../platform/status-bar/status-bar';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
-import { afterNextPaint } from '../providers/after-paint';
+import { afterNextPaint, whenIdle } from '../providers/after-paint';
 import { AuthProvider } from '../providers/auth.provider';
 import { BookingDraftProvider } from '../providers/booking-draft.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
@@ -164,7 +164,6 @@ export class AppComponent {
    * of the first screen's way.
    */
   private loadAhead(): void {
-    const whenIdle = window.requestIdleCallback?.bind(window) ?? ((work: () => void) => setTimeout(work, 500));
     afterNextPaint(() => {
       this.menuWanted.set(true);
       whenIdle(() => {

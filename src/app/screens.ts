@@ -6,8 +6,12 @@ import { ScreenLoaders } from '../providers/nav.provider';
 
 // The first screens come with the first download, and with them the no-connection screen (small),
 // since a network lost right after start could fetch nothing more. The rest share one chunk, as a
-// file each cost more to fetch and start than they saved.
-const later = () => import('./later-screens');
+// file each cost more to fetch and start than they saved; once it is in, their elements are warmed.
+const later = () =>
+  import('./later-screens').then((chunk) => {
+    void chunk.warmUpElements();
+    return chunk;
+  });
 
 /** A first screen waits for the no-connection picture to be read into memory; without it the screen still shows. */
 function withNoConnectionPicture<T>(screen: T): () => Promise<T> {

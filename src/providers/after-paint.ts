@@ -10,3 +10,9 @@ export function afterNextPaint(work: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/** Runs work when the phone is next idle; where the browser cannot tell (Safari), a moment later. */
+export function whenIdle(work: () => void): void {
+  if (window.requestIdleCallback) window.requestIdleCallback(() => work());
+  else setTimeout(work, 500);
+}

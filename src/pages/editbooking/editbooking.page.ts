@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -130,6 +131,8 @@ export class EditbookingPage implements OnInit {
 
   constructor() {
     addIcons({ calendar, checkmark });
+    // Asked for once the screen is first drawn: sending it would lengthen the tap's own task.
+    afterNextRender(() => this.getStatus());
   }
 
   ngOnInit(): void {
@@ -143,7 +146,6 @@ export class EditbookingPage implements OnInit {
       this.bookingDetail.set(row);
     }
     this.offerChanges(draft !== undefined);
-    this.getStatus();
   }
 
   getStatus(): void {
