@@ -2,8 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { APP_SETTINGS, AppSettings } from '../providers/app-settings';
 import { provideIonic } from './ionic-providers';
-import { SCREENS } from '../providers/nav.provider';
-import { screens } from './screens';
+import { SCREENS, SCREENS_WARM_UP } from '../providers/nav.provider';
+import { screens, warmUpScreens } from './screens';
 
 export function appConfig(settings: AppSettings, platform: Provider[]): ApplicationConfig {
   return {
@@ -13,6 +13,7 @@ export function appConfig(settings: AppSettings, platform: Provider[]): Applicat
       provideHttpClient(),
       { provide: APP_SETTINGS, useValue: settings },
       { provide: SCREENS, useValue: screens },
+      { provide: SCREENS_WARM_UP, useValue: warmUpScreens },
       platform,
     ],
   };

@@ -4,4 +4,4 @@ export { BookingsettingsPage } from '../pages/bookingsettings/bookingsettings.pa
 export { EditbookingPage } from '../pages/editbooking/editbooking.page';
 export { PendingbookinglistPage } from '../pages/pendingbookinglist/pendingbookinglist.page';
 export { RegisterPage } from '../pages/register/register.page';
-export { warmUpElements } from './element-warm-up';
+export { warmUpScreens } from './screen-warm-up';

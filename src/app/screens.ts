@@ -2,16 +2,17 @@ import { DashboardPage } from '../pages/dashboard/dashboard.page';
 import { LoginPage } from '../pages/login/login.page';
 import { readNoConnectionPicture } from '../pages/noconnection/noconnection-picture';
 import { NoconnectionPage } from '../pages/noconnection/noconnection.page';
+import type { EnvironmentInjector } from '@angular/core';
 import { ScreenLoaders } from '../providers/nav.provider';
 
 // The first screens come with the first download, and with them the no-connection screen (small),
 // since a network lost right after start could fetch nothing more. The rest share one chunk, as a
-// file each cost more to fetch and start than they saved; once it is in, their elements are warmed.
-const later = () =>
-  import('./later-screens').then((chunk) => {
-    void chunk.warmUpElements();
-    return chunk;
-  });
+// file each cost more to fetch and start than they saved.
+const later = () => import('./later-screens');
+
+/** The later screens' parts, made once ahead of the taps that open them. */
+export const warmUpScreens = (injector: EnvironmentInjector): Promise<void> =>
+  later().then((chunk) => chunk.warmUpScreens(injector));
 
 /** A first screen waits for the no-connection picture to be read into memory; without it the screen still shows. */
 function withNoConnectionPicture<T>(screen: T): () => Promise<T> {

@@ -1,4 +1,4 @@
-import { InjectionToken, Injectable, Type, inject } from '@angular/core';
+import { EnvironmentInjector, InjectionToken, Injectable, Type, inject } from '@angular/core';
 
 export type ScreenName =
   | 'login'
@@ -13,6 +13,8 @@ export type ScreenName =
 /** Each screen is its own chunk, loaded on first use. */
 export type ScreenLoaders = Record<ScreenName, () => Promise<Type<unknown>>>;
 export const SCREENS = new InjectionToken<ScreenLoaders>('SCREENS');
+/** Makes the screens' parts once, out of sight, once they are fetched. */
+export const SCREENS_WARM_UP = new InjectionToken<(injector: EnvironmentInjector) => Promise<void>>('SCREENS_WARM_UP');
 
 /** What the provider needs of ion-nav. */
 export interface NavStack {
@@ -30,6 +32,8 @@ export interface NavStack {
 @Injectable({ providedIn: 'root' })
 export class NavProvider {
   private readonly loaders = inject(SCREENS);
+  private readonly warmUp = inject(SCREENS_WARM_UP, { optional: true });
+  private readonly injector = inject(EnvironmentInjector);
   private readonly names = new Map<unknown, ScreenName>();
   private nav?: NavStack;
   private attached!: () => void;
@@ -97,8 +101,10 @@ export class NavProvider {
     return this.load(screen).catch(() => undefined);
   }
 
+  /** Fetches every screen, and has their parts made once ahead of the taps that open them. */
   preloadAll(): void {
     for (const screen of Object.keys(this.loaders) as ScreenName[]) void this.preload(screen);
+    this.warmUp?.(this.injector).catch(() => undefined);
   }
 
   private async load(screen: ScreenName): Promise<Type<unknown>> {
