@@ -220,12 +220,14 @@ try {
   // Figures of the minute under way, by operation.
   let minute = new Map();
   const failures = [];
+  let askedAgain = 0;
   async function call(op, path, body, token) {
     const started = performance.now();
     let failure;
     let reply;
     try {
       const answer = await postRaw(origin, path, body, token, { agent, timeoutMs: REQUEST_TIMEOUT_MS });
+      if (answer.askedAgain) askedAgain++;
       if (answer.status !== 200) failure = `HTTP ${answer.status}`;
       // Only small replies are read; a report's rows are not this script's to check.
       else if (op !== 'report') {
@@ -307,6 +309,7 @@ try {
   printMinute(minutesPrinted + 1);
 
   console.log(`\n${sent} operations sent${stopped ? `; stopped early: ${stopped}` : ''}`);
+  console.log(`asked again after the server closed a kept connection as it was reused: ${askedAgain}`);
   console.log('worst minute of each operation (p99 ms):');
   for (const [name, { p99, minute: at }] of worst)
     console.log(`  ${name.padEnd(16)} ${p99.toFixed(1).padStart(8)}  (minute ${at})`);

@@ -90,7 +90,8 @@ export async function callApi(origin, path, body, token) {
 
 /**
  * Posts as the app does (gzip taken) over node:http, reading nothing of the reply while the clock
- * runs: its status, its bytes as sent, whether they are gzip, and the time to its last byte.
+ * runs: its status, its bytes as sent, whether they are gzip, the time to its last byte, and whether
+ * it was asked again on a new connection.
  * `agent` false (the default) gives the ask a connection of its own.
  */
 export function postRaw(origin, path, body, token, { agent = false, timeoutMs } = {}) {
@@ -103,22 +104,31 @@ export function postRaw(origin, path, body, token, { agent = false, timeoutMs } 
   if (token) headers.AuthToken = token;
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const req = request(`${origin}/${API}${path}`, { method: 'POST', headers, agent }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () =>
-        resolve({
-          ms: performance.now() - started,
-          status: res.statusCode,
-          raw: Buffer.concat(chunks),
-          gzip: res.headers['content-encoding'] === 'gzip',
-        }),
-      );
-      res.on('error', reject);
-    });
-    if (timeoutMs) req.setTimeout(timeoutMs, () => req.destroy(new Error(`no reply in ${timeoutMs} ms`)));
-    req.on('error', reject);
-    req.end(payload);
+    const send = (again) => {
+      const req = request(`${origin}/${API}${path}`, { method: 'POST', headers, agent }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            ms: performance.now() - started,
+            status: res.statusCode,
+            raw: Buffer.concat(chunks),
+            gzip: res.headers['content-encoding'] === 'gzip',
+            askedAgain: again,
+          }),
+        );
+        res.on('error', reject);
+      });
+      if (timeoutMs) req.setTimeout(timeoutMs, () => req.destroy(new Error(`no reply in ${timeoutMs} ms`)));
+      req.on('error', (error) => {
+        // A kept connection the server closed as it was reused: asked once more, as a browser does,
+        // the time counted from the first ask.
+        if (!again && req.reusedSocket && error.code === 'ECONNRESET') send(true);
+        else reject(error);
+      });
+      req.end(payload);
+    };
+    send(false);
   });
 }
 

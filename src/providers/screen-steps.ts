@@ -36,3 +36,14 @@ export function drawInSteps(count: number): Signal<number> {
   });
   return drawn.asReadonly();
 }
+
+/**
+ * Runs work in a task of its own once the screen is first drawn, so that neither the tap that
+ * opened it nor its first frame waits for it; called off if the screen goes first. Call from a
+ * page's constructor.
+ */
+export function afterFirstDraw(work: () => void): void {
+  let cancel = (): void => undefined;
+  afterNextRender(() => (cancel = inNewTask(work)));
+  inject(DestroyRef).onDestroy(() => cancel());
+}

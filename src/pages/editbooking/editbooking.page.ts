@@ -4,7 +4,6 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
-  afterNextRender,
   computed,
   inject,
   input,
@@ -35,7 +34,7 @@ import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
-import { drawInSteps } from '../../providers/screen-steps';
+import { afterFirstDraw, drawInSteps } from '../../providers/screen-steps';
 import { keptMobile, mobileKeyPasses } from './mobile-filter';
 
 type BookingTime = 'BookedFrom' | 'BookedTo';
@@ -131,8 +130,7 @@ export class EditbookingPage implements OnInit {
 
   constructor() {
     addIcons({ calendar, checkmark });
-    // Asked for once the screen is first drawn: sending it would lengthen the tap's own task.
-    afterNextRender(() => this.getStatus());
+    afterFirstDraw(() => this.getStatus());
   }
 
   ngOnInit(): void {
