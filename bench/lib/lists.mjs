@@ -78,6 +78,8 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
     await page.goto(url, { waitUntil: 'load', timeout: settings.timeoutMs });
     await page.locator('.dashboard__tile').first().waitFor({ state: 'visible', timeout: settings.timeoutMs });
     await waitQuiet(network);
+    // An operator's first tap comes a moment after the dashboard shows, once the app has made ahead what it makes when idle.
+    await sleep(settings.settleMs);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     /** The reply's times, once it has ended; null when it gives none in time. */
     const replyTimes = (reply) =>

@@ -35,6 +35,8 @@ export const settings = {
   timeoutMs: intSetting('BENCH_TIMEOUT_MS', 60_000, 1_000),
   scrollMs: intSetting('BENCH_SCROLL_MS', 8_000, 500),
   scrollStep: intSetting('BENCH_SCROLL_STEP', 40, 1),
+  /** Waited after the dashboard's network is quiet, before the first tap. */
+  settleMs: intSetting('BENCH_SETTLE_MS', 1_500, 0),
   /** "startup", "lists", or "report" (the lists part with the report screen alone). */
   only: onlySetting(),
   skipBuild: process.env.BENCH_SKIP_BUILD === '1',
