@@ -8,14 +8,14 @@ import { ShortDatePipe } from '../pipes/short-date.pipe';
 const ROW: BookingDetail = {
   nearbyDetailBookingDetailid: 0,
   NearByDetailId: '',
-  Name: '-',
+  Name: '',
   Mobile: '9000000000',
   Address: '',
   Status: '',
   BookedFrom: '2000-01-01T09:00:00',
   BookedTo: '2000-01-01T10:00:00',
   CreatedBy: '',
-  Text: '-',
+  Text: '',
 };
 
 /**
@@ -28,12 +28,11 @@ const ROW: BookingDetail = {
   template: `
     <app-booking-list [rows]="rows">
       <ng-template bookingRow let-row>
+        <!-- What costs: the call link and both kinds of date text; the other lines are plain text. -->
         <app-booking-card
-          [name]="row.Name"
           [mobile]="row.Mobile"
           [bookedFrom]="row.BookedFrom | dateTime"
           [bookedTo]="row.BookedTo | shortDate"
-          [status]="row.Text"
         />
       </ng-template>
     </app-booking-list>
