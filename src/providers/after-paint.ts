@@ -16,3 +16,11 @@ export function whenIdle(work: () => void): void {
   if (window.requestIdleCallback) window.requestIdleCallback(() => work());
   else setTimeout(work, 500);
 }
+
+/** Runs work in a task of its own, with none of the wait that nested timers get. Returns a function that calls it off. */
+export function inNewTask(work: () => void): () => void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => work();
+  channel.port2.postMessage(undefined);
+  return () => channel.port1.close();
+}

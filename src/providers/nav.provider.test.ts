@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Type } from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { NavProvider, NavStack, SCREENS, ScreenLoaders, ScreenName } from './nav.provider';
 
 const NAMES: ScreenName[] = [
@@ -191,6 +192,41 @@ describe('NavProvider', () => {
       await nav.leave(page, 'dashboard');
       expect(stack.calls).toEqual(calls);
       expect(stack.names()).toEqual(after);
+    });
+  });
+
+  describe('pages', () => {
+    /** Ionic's delegate as far as it matters here: makes the page and puts it in the container given. */
+    class FakeDelegate implements FrameworkDelegate {
+      readonly removed: unknown[] = [];
+      madeInDocument?: boolean;
+      attachViewToDom(container: Element) {
+        const page = document.createElement('section');
+        container.appendChild(page);
+        this.madeInDocument = page.isConnected;
+        return Promise.resolve(page);
+      }
+      removeViewFromDom(_container: Element, page: unknown) {
+        this.removed.push(page);
+        return Promise.resolve();
+      }
+    }
+
+    it('are made out of the document and join the stack in a task of their own, and leave it as made', async () => {
+      const made = new FakeDelegate();
+      const stack: FakeStack & { delegate: FrameworkDelegate } = Object.assign(new FakeStack(), { delegate: made });
+      nav.attach(stack);
+      const container = document.body.appendChild(document.createElement('div'));
+      const joined = stack.delegate.attachViewToDom(container, SCREEN.dashboard);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(made.madeInDocument).toBe(false);
+      expect(container.children).toHaveLength(0);
+      const page = await joined;
+      expect(page.parentElement).toBe(container);
+      await stack.delegate.removeViewFromDom(container, page);
+      expect(made.removed).toEqual([page]);
+      container.remove();
     });
   });
 });

@@ -1,4 +1,6 @@
 import { EnvironmentInjector, InjectionToken, Injectable, Type, inject } from '@angular/core';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { inNewTask } from './after-paint';
 
 export type ScreenName =
   | 'login'
@@ -26,6 +28,25 @@ export interface NavStack {
   getLength(): Promise<number>;
   getByIndex(index: number): Promise<{ element?: HTMLElement } | undefined>;
   removeIndex(index: number): Promise<boolean>;
+  /** How the stack makes its pages and puts them in place. */
+  delegate?: FrameworkDelegate;
+}
+
+/**
+ * Has each page made out of the document and put in the stack in the next task. Its Ionic
+ * elements start (and draw, in microtasks) as it joins the document, so the tap that opened
+ * the screen pays for the page's making alone and its elements start in a task of their own.
+ */
+export function joiningNextTask(delegate: FrameworkDelegate): FrameworkDelegate {
+  return {
+    async attachViewToDom(container: Element, component: unknown, props?: object, cssClasses?: string[]) {
+      const page = await delegate.attachViewToDom(document.createElement('div'), component, props, cssClasses);
+      await new Promise<void>((resolve) => inNewTask(resolve));
+      container.appendChild(page);
+      return page;
+    },
+    removeViewFromDom: (container: Element, component: unknown) => delegate.removeViewFromDom(container, component),
+  };
 }
 
 /** The app's one navigation stack: set root, push, pop. Moves run in the order asked. */
@@ -41,6 +62,7 @@ export class NavProvider {
   private moves: Promise<unknown> = new Promise<void>((resolve) => (this.attached = resolve));
 
   attach(nav: NavStack): void {
+    if (nav.delegate) nav.delegate = joiningNextTask(nav.delegate);
     this.nav = nav;
     this.attached();
   }

@@ -1,12 +1,5 @@
 import { ChangeDetectorRef, DestroyRef, PendingTasks, Signal, afterNextRender, inject, signal } from '@angular/core';
-
-/** Runs work in a task of its own, with none of the wait that nested timers get. */
-function inNewTask(work: () => void): () => void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => work();
-  channel.port2.postMessage(undefined);
-  return () => channel.port1.close();
-}
+import { inNewTask } from './after-paint';
 
 /**
  * Draws a screen in `count` steps, one task each, so that no single task makes
