@@ -212,21 +212,35 @@ describe('NavProvider', () => {
       }
     }
 
-    it('are made out of the document and join the stack in a task of their own, and leave it as made', async () => {
-      const made = new FakeDelegate();
-      const stack: FakeStack & { delegate: FrameworkDelegate } = Object.assign(new FakeStack(), { delegate: made });
+    let made: FakeDelegate;
+    let stack: FakeStack & { delegate: FrameworkDelegate };
+    let container: HTMLElement;
+
+    beforeEach(() => {
+      made = new FakeDelegate();
+      stack = Object.assign(new FakeStack(), { delegate: made });
       nav.attach(stack);
-      const container = document.body.appendChild(document.createElement('div'));
-      const joined = stack.delegate.attachViewToDom(container, SCREEN.dashboard);
+      container = document.body.appendChild(document.createElement('div'));
+    });
+    afterEach(() => container.remove());
+
+    it('join a stack that holds one in a task of their own, made out of the document, and leave it as made', async () => {
+      container.appendChild(document.createElement('section'));
+      const joined = stack.delegate.attachViewToDom(container, SCREEN.editbooking);
       await Promise.resolve();
       await Promise.resolve();
       expect(made.madeInDocument).toBe(false);
-      expect(container.children).toHaveLength(0);
+      expect(container.children).toHaveLength(1);
       const page = await joined;
-      expect(page.parentElement).toBe(container);
+      expect(container.lastElementChild).toBe(page);
       await stack.delegate.removeViewFromDom(container, page);
       expect(made.removed).toEqual([page]);
-      container.remove();
+    });
+
+    it('join an empty stack, at start-up, where they are made', async () => {
+      const page = await stack.delegate.attachViewToDom(container, SCREEN.login);
+      expect(made.madeInDocument).toBe(true);
+      expect(page.parentElement).toBe(container);
     });
   });
 });

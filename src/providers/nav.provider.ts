@@ -36,10 +36,12 @@ export interface NavStack {
  * Has each page made out of the document and put in the stack in the next task. Its Ionic
  * elements start (and draw, in microtasks) as it joins the document, so the tap that opened
  * the screen pays for the page's making alone and its elements start in a task of their own.
+ * The first page, at start-up, answers no tap: it joins at once, in the task that made it.
  */
 export function joiningNextTask(delegate: FrameworkDelegate): FrameworkDelegate {
   return {
     async attachViewToDom(container: Element, component: unknown, props?: object, cssClasses?: string[]) {
+      if (container.childElementCount === 0) return delegate.attachViewToDom(container, component, props, cssClasses);
       const page = await delegate.attachViewToDom(document.createElement('div'), component, props, cssClasses);
       await new Promise<void>((resolve) => inNewTask(resolve));
       container.appendChild(page);
