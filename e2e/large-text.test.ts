@@ -80,8 +80,10 @@ test('at 200 %, the taller cards of a long list lie one below the other and scro
   await page.route('**/NearBy/GetPendingBookingById', (route) => route.fulfill({ json: reply }));
   await setTextSize(page, 200);
   await openTile(tools, 'Pending', 'Pending Booking List');
-  await settled(page);
   const list = activePage(page).locator('cdk-virtual-scroll-viewport');
+  // The screen's title shows before its slide has begun, when nothing is moving yet: wait for it in place.
+  await expect(list).toBeInViewport({ ratio: 0.95 });
+  await settled(page);
   const box = await list.boundingBox();
   if (!box) throw new Error('no list on screen');
 
