@@ -38,7 +38,7 @@ export interface NavStack {
  * the screen pays for the page's making alone and its elements start in a task of their own.
  * The first page, at start-up, answers no tap: it joins at once, in the task that made it.
  */
-export function joiningNextTask(delegate: FrameworkDelegate): FrameworkDelegate {
+function joiningNextTask(delegate: FrameworkDelegate): FrameworkDelegate {
   return {
     async attachViewToDom(container: Element, component: unknown, props?: object, cssClasses?: string[]) {
       if (container.childElementCount === 0) return delegate.attachViewToDom(container, component, props, cssClasses);
