@@ -20,7 +20,12 @@ export function whenIdle(work: () => void): void {
 /** Runs work in a task of its own, with none of the wait that nested timers get. Returns a function that calls it off. */
 export function inNewTask(work: () => void): () => void {
   const channel = new MessageChannel();
-  channel.port1.onmessage = () => work();
+  // An open port with a handler lives on, and holds what the work holds: closed once it has run.
+  const close = () => channel.port1.close();
+  channel.port1.onmessage = () => {
+    close();
+    work();
+  };
   channel.port2.postMessage(undefined);
-  return () => channel.port1.close();
+  return close;
 }

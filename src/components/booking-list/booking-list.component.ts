@@ -18,6 +18,7 @@ import {
   inject,
   input,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import type { BookingDetail } from '../../../contract/records';
@@ -101,18 +102,24 @@ export class BookingListComponent {
     const widen = effect(() => {
       if (this.rows().length === 0) return;
       widen.destroy();
-      // Measured again now that the screen is laid out: the list measured itself while being made.
-      this.viewport().checkViewportSize();
-      // The list is not settled until those rows are drawn too.
-      const settled = this.pendingTasks.add();
-      const cancel = afterNextPaint(() => {
-        this.buffer.set(BUFFER);
-        // Made in this task, and laid out and painted in the next frame, not all in that frame.
-        this.changeDetector.detectChanges();
-        settled();
-      });
-      this.destroyRef.onDestroy(() => (cancel(), settled()));
+      // What runs after the destroy must not track signals: they would keep the list's view as a consumer.
+      untracked(() => this.widen());
     });
+  }
+
+  /** Measured again now that the screen is laid out, then the rows beyond the screen's edges. */
+  private widen(): void {
+    // The list measured itself while being made.
+    this.viewport().checkViewportSize();
+    // The list is not settled until those rows are drawn too.
+    const settled = this.pendingTasks.add();
+    const cancel = afterNextPaint(() => {
+      this.buffer.set(BUFFER);
+      // Made in this task, and laid out and painted in the next frame, not all in that frame.
+      this.changeDetector.detectChanges();
+      settled();
+    });
+    this.destroyRef.onDestroy(() => (cancel(), settled()));
   }
 
   /** The drawn rows grow and shrink together, and their block with them, whenever a row's height changes. */
