@@ -74,6 +74,7 @@ interface Cell {
 const toast = (text: string): Shows => ({ toast: text });
 const alert = (title: string, message: string): Shows => ({ alert: { title, message } });
 const nothing: Shows = 'nothing';
+const LOADS_NOT = toast('The bookings could not be loaded. Pull down to try again.');
 
 // prettier-ignore
 const cells: Cell[] = [
@@ -127,29 +128,29 @@ const cells: Cell[] = [
   { call: 'booking save', fault: 'reply after going back', shows: toast('Booking saved successfully'), screen: DASHBOARD,   stored: 'user' },
   { call: 'booking save', fault: 'network lost in flight', shows: toast(ERROR),                       screen: NO_INTERNET, stored: 'user' },
 
-  // Pending list, reloading as it becomes active again: a failure only drops the overlay; the cards stay.
-  { call: 'pending list', fault: 'no reply',               shows: nothing,   screen: PENDING,     stored: 'user' },
-  { call: 'pending list', fault: '401',                    shows: nothing,   screen: PENDING,     stored: 'user' },
-  { call: 'pending list', fault: '400 with a Status',      shows: nothing,   screen: PENDING,     stored: 'user' },
-  { call: 'pending list', fault: '400 not JSON',           shows: nothing,   screen: PENDING,     stored: 'user' },
-  { call: 'pending list', fault: '500',                    shows: nothing,   screen: PENDING,     stored: 'user' },
-  { call: 'pending list', fault: '200 not JSON',           shows: nothing,   screen: PENDING,     stored: 'user' },
-  { call: 'pending list', fault: '200 empty',              shows: nothing,   screen: PENDING,     stored: 'user' },
+  // Pending list, reloading as it becomes active again: a failure says so, never passing for no bookings; the cards stay.
+  { call: 'pending list', fault: 'no reply',               shows: LOADS_NOT, screen: PENDING,     stored: 'user' },
+  { call: 'pending list', fault: '401',                    shows: LOADS_NOT, screen: PENDING,     stored: 'user' },
+  { call: 'pending list', fault: '400 with a Status',      shows: LOADS_NOT, screen: PENDING,     stored: 'user' },
+  { call: 'pending list', fault: '400 not JSON',           shows: LOADS_NOT, screen: PENDING,     stored: 'user' },
+  { call: 'pending list', fault: '500',                    shows: LOADS_NOT, screen: PENDING,     stored: 'user' },
+  { call: 'pending list', fault: '200 not JSON',           shows: LOADS_NOT, screen: PENDING,     stored: 'user' },
+  { call: 'pending list', fault: '200 empty',              shows: LOADS_NOT, screen: PENDING,     stored: 'user' },
   { call: 'pending list', fault: 'refused, no message',    shows: toast(''), screen: PENDING,     stored: 'user' },
   { call: 'pending list', fault: 'reply after going back', shows: nothing,   screen: DASHBOARD,   stored: 'user' },
-  { call: 'pending list', fault: 'network lost in flight', shows: nothing,   screen: NO_INTERNET, stored: 'user' },
+  { call: 'pending list', fault: 'network lost in flight', shows: LOADS_NOT, screen: NO_INTERNET, stored: 'user' },
 
-  // Report, filtered: a failure only drops the overlay; the cards stay.
-  { call: 'report', fault: 'no reply',               shows: nothing,   screen: REPORT,      stored: 'user' },
-  { call: 'report', fault: '401',                    shows: nothing,   screen: REPORT,      stored: 'user' },
-  { call: 'report', fault: '400 with a Status',      shows: nothing,   screen: REPORT,      stored: 'user' },
-  { call: 'report', fault: '400 not JSON',           shows: nothing,   screen: REPORT,      stored: 'user' },
-  { call: 'report', fault: '500',                    shows: nothing,   screen: REPORT,      stored: 'user' },
-  { call: 'report', fault: '200 not JSON',           shows: nothing,   screen: REPORT,      stored: 'user' },
-  { call: 'report', fault: '200 empty',              shows: nothing,   screen: REPORT,      stored: 'user' },
+  // Report, filtered: a failure says so, never passing for no bookings; the cards stay.
+  { call: 'report', fault: 'no reply',               shows: LOADS_NOT, screen: REPORT,      stored: 'user' },
+  { call: 'report', fault: '401',                    shows: LOADS_NOT, screen: REPORT,      stored: 'user' },
+  { call: 'report', fault: '400 with a Status',      shows: LOADS_NOT, screen: REPORT,      stored: 'user' },
+  { call: 'report', fault: '400 not JSON',           shows: LOADS_NOT, screen: REPORT,      stored: 'user' },
+  { call: 'report', fault: '500',                    shows: LOADS_NOT, screen: REPORT,      stored: 'user' },
+  { call: 'report', fault: '200 not JSON',           shows: LOADS_NOT, screen: REPORT,      stored: 'user' },
+  { call: 'report', fault: '200 empty',              shows: LOADS_NOT, screen: REPORT,      stored: 'user' },
   { call: 'report', fault: 'refused, no message',    shows: toast(''), screen: REPORT,      stored: 'user' },
   { call: 'report', fault: 'reply after going back', shows: nothing,   screen: DASHBOARD,   stored: 'user' },
-  { call: 'report', fault: 'network lost in flight', shows: nothing,   screen: NO_INTERNET, stored: 'user' },
+  { call: 'report', fault: 'network lost in flight', shows: LOADS_NOT, screen: NO_INTERNET, stored: 'user' },
 
   // Settings load: a failure only drops the overlay; the fields show the record as created.
   { call: 'settings load', fault: 'no reply',               shows: nothing,   screen: SETTINGS,    stored: 'user' },

@@ -1,6 +1,6 @@
 import { Page, Request } from '@playwright/test';
 import type { FilterModel } from '../contract/records';
-import { SignedInUser, activePage, expect, expectNothingShown, expectOverlayDown, pressBack, test } from './fixtures';
+import { SignedInUser, activePage, expect, expectOverlayDown, expectToast, pressBack, test } from './fixtures';
 import { pullDown } from './gestures';
 
 /*
@@ -100,13 +100,13 @@ test.describe('the lists', () => {
     ]);
     await expectOverlayDown(page);
 
-    // A failed reload closes the spinner, shows nothing and keeps the cards.
+    // A failed reload closes the spinner, says so and keeps the cards.
     await page.unroute(`**/${PENDING}`);
     await page.route(`**/${PENDING}`, (route) => route.abort());
     await pullDown(page, card(page, `Pull ${mark} new`));
     await expect.poll(() => sent.length).toBe(2);
     await expect(refresher(page)).not.toHaveClass(/refresher-active/);
-    await expectNothingShown(page);
+    await expectToast(page, 'The bookings could not be loaded. Pull down to try again.');
     await expectOverlayDown(page);
     await expect(card(page, `Pull ${mark} new`)).toBeVisible();
     await expect(card(page, `Pull ${mark} first`)).toBeVisible();

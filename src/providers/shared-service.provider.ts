@@ -42,6 +42,8 @@ export function preloadPresenters(): Promise<unknown> {
 
 export const LOGOUT_EVENT = 'user:logout';
 export const ERROR_TOAST = 'Error Occurred';
+/** A list that could not be loaded must not pass for a day with no bookings. */
+export const LOAD_FAILED_TOAST = 'The bookings could not be loaded. Pull down to try again.';
 export const TOAST_DURATION = 3000;
 
 /** A text's title and message; a text without "|" is a message alone. */

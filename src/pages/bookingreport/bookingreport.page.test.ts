@@ -136,7 +136,9 @@ describe('BookingreportPage', () => {
       1,
     ],
     ['a reply without Status', '{"BookingDetail":[]}', [], 1],
-    ['a failed request', 401, [], 1],
+    ['a failed request', 500, ['The bookings could not be loaded. Pull down to try again.'], 1],
+    ['a refused token', 401, ['The bookings could not be loaded. Pull down to try again.'], 1],
+    ['no reply', 0, ['The bookings could not be loaded. Pull down to try again.'], 1],
   ])('after %s, drops the overlay and shows what it should', async (_case, answer, toasts, cardsLeft) => {
     await becomeActive(reply([ROW]));
     await filter(answer);
@@ -243,7 +245,7 @@ describe('BookingreportPage', () => {
       expect(rowsShown()).toBe(500);
       expect(cardTexts(page)[0]).toContain('Name:\u00a0Old 1');
       expect(busy()).toBe(false);
-      expect(app.overlays.toastTexts()).toEqual([]);
+      expect(app.overlays.toastTexts()).toEqual(['The bookings could not be loaded. Pull down to try again.']);
     });
   });
 });

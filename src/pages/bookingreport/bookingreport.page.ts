@@ -23,7 +23,7 @@ import { LoadTurns } from '../../providers/load-turns';
 import { drawInSteps } from '../../providers/screen-steps';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
-import { SharedServiceProvider } from '../../providers/shared-service.provider';
+import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';
 import { Rows, rowsIn, withTop } from '../../providers/long-rows';
 import type { BookingDetail, ReportReply, ReportRequest } from '../../../contract/records';
 
@@ -136,7 +136,10 @@ export class BookingreportPage {
       },
       failure: () => {
         // A reply that could not be read after all takes its preview back.
-        if (current()) this.bookingList.set(shownBefore);
+        if (current()) {
+          this.bookingList.set(shownBefore);
+          void this.sharedService.showToast(LOAD_FAILED_TOAST);
+        }
         done?.();
       },
     });

@@ -176,6 +176,12 @@ describe('EditbookingPage', () => {
       );
     });
 
+    it('saves a booking that ends as it starts', async () => {
+      await open({ ...listRow(), BookedTo: listRow().BookedFrom });
+      await save();
+      expect(savedBooking(app)).toMatchObject({ BookedFrom: 'Mar 7, 2018 11:30 PM', BookedTo: 'Mar 7, 2018 11:30 PM' });
+    });
+
     it('keeps a status that matches no choice, and saves it', async () => {
       await open({ ...listRow(), Status: 9 });
       await expectShownStatus('');
@@ -276,16 +282,15 @@ describe('EditbookingPage', () => {
       expect(field('from').value).toBe('Mar 7, 2018 9:05 PM');
     });
 
-    it('sends an end before the start without complaint', async () => {
+    it('refuses an end picked before the start, once the other fields pass', async () => {
       await open(listRow());
       picker.answer = new Date(2018, 2, 1, 9, 0);
       page.querySelector<HTMLElement>('.booking__to')!.click();
       await settle();
       await save();
-      expect(savedBooking(app)).toMatchObject({
-        BookedFrom: 'Mar 7, 2018 11:30 PM',
-        BookedTo: 'Mar 1, 2018 9:00 AM',
-      });
+      expect(app.overlays.toastTexts()).toEqual(['Booked To must be after Booked From']);
+      app.http.expectNone(SAVE);
+      expect(busy()).toBe(false);
     });
   });
 

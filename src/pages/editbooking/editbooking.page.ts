@@ -73,6 +73,14 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+const ENDS_BEFORE_START = 'Booked To must be after Booked From';
+
+/** A booking may end when it starts, never before; a time not set or unreadable is no test. */
+function endsBeforeStart({ BookedFrom, BookedTo }: BookingDetail): boolean {
+  const [from, to] = [readTime(BookedFrom), readTime(BookedTo)];
+  return from !== undefined && to !== undefined && to.getTime() < from.getTime();
+}
+
 function isEmpty(value: unknown): boolean {
   return text(value) === '';
 }
@@ -191,6 +199,10 @@ export class EditbookingPage implements OnInit {
     const missing = REQUIRED.find(([member]) => isEmpty(booking[member]));
     if (missing) {
       void this.sharedService.showToast(missing[1]);
+      return;
+    }
+    if (endsBeforeStart(booking)) {
+      void this.sharedService.showToast(ENDS_BEFORE_START);
       return;
     }
     this.requests.send<ApiReply>({

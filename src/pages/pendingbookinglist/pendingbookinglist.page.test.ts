@@ -142,7 +142,9 @@ describe('PendingbookinglistPage', () => {
       3,
     ],
     ['a reply without Status', '{"BookingDetail":[]}', [], 3],
-    ['a failed request', 500, [], 3],
+    ['a failed request', 500, ['The bookings could not be loaded. Pull down to try again.'], 3],
+    ['a server too busy', 503, ['The bookings could not be loaded. Pull down to try again.'], 3],
+    ['no reply', 0, ['The bookings could not be loaded. Pull down to try again.'], 3],
   ])('after %s, drops the overlay and shows what it should', async (_case, answer, toasts, cardsLeft) => {
     await becomeActive(reply(rows(3)));
     await becomeActive(answer);

@@ -14,7 +14,7 @@ import { AuthProvider } from '../../providers/auth.provider';
 import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
-import { SharedServiceProvider } from '../../providers/shared-service.provider';
+import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
 import type { BookingDetail, FilterModel, PendingReply } from '../../../contract/records';
 import { LoadTurns } from '../../providers/load-turns';
@@ -128,7 +128,10 @@ export class PendingbookinglistPage {
         }));
         done?.();
       },
-      failure: () => done?.(),
+      failure: () => {
+        if (!this.turns.isLate(turn)) void this.sharedService.showToast(LOAD_FAILED_TOAST);
+        done?.();
+      },
     });
   }
 }
