@@ -185,6 +185,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     origin: settings.corsOrigins,
     methods: ['POST'],
     allowedHeaders: ['Content-Type', 'AuthToken'],
+    // The app tells a refused sign-in when to try again.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
     // preflightGuard has refused what is no preflight.
     strictPreflight: false,

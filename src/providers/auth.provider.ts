@@ -40,7 +40,17 @@ interface LongReplies {
 
 /** A failed request as the app reports it: a reply outside 2xx has its body text, no reply has none. */
 function failureOf(error: HttpErrorResponse): ApiFailure {
-  return { status: error.status, body: typeof error.error === 'string' ? error.error : undefined };
+  const failure: ApiFailure = { status: error.status, body: typeof error.error === 'string' ? error.error : undefined };
+  const retryAfter = secondsToWait(error.headers?.get('Retry-After'));
+  return retryAfter === undefined ? failure : { ...failure, retryAfter };
+}
+
+/** Retry-After as seconds from now: a number of seconds, or an HTTP date. */
+function secondsToWait(header: string | null | undefined): number | undefined {
+  if (!header) return undefined;
+  const text = header.trim();
+  const wait = /^\d+$/.test(text) ? Number(text) : (Date.parse(text) - Date.now()) / 1000;
+  return Number.isFinite(wait) ? Math.max(0, Math.ceil(wait)) : undefined;
 }
 
 /** The only road to the server, and keeper of the signed-in user. */

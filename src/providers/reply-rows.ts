@@ -10,6 +10,8 @@ export function rowsOf<T>(value: readonly T[] | undefined): T[] {
 export interface ApiFailure {
   status?: number;
   body?: string;
+  /** Seconds the server asked to wait before trying again (its Retry-After), when it said. */
+  retryAfter?: number;
 }
 
 /** Rows per part of a long list: each is read on the main thread in about a millisecond. */

@@ -96,10 +96,13 @@ describe('LoginPage', () => {
 
   describe('refused or failed', () => {
     const reply =
-      (body: string, status = 200) =>
+      (body: string, status = 200, headers: Record<string, string> = {}) =>
       (app2: TestApp) =>
-        app2.http.expectOne(API + 'Login/GetNearByBookingLoginUser').flush(body, { status, statusText: 'x' });
+        app2.http.expectOne(API + 'Login/GetNearByBookingLoginUser').flush(body, { status, statusText: 'x', headers });
     const global = 'Error Occured,Please Contact Administrator';
+    const heldBack = (retryAfter?: string) =>
+      reply('{"Status":{"code":1,"returnMessage":"x"}}', 429, retryAfter ? { 'Retry-After': retryAfter } : {});
+    const inTwoMinutes = () => new Date(Date.now() + 120_000).toUTCString();
 
     it.each([
       ['a refusal', reply('{"Status":{"code":1,"returnMessage":"Wrong password"}}'), 'Wrong password'],
@@ -108,6 +111,17 @@ describe('LoginPage', () => {
       ['a 400', reply('{"Status":{"code":1,"returnMessage":"x"}}', 400), global],
       ['a body that is not JSON', reply('<html>'), global],
       ['no reply', (app2: TestApp) => app2.http.expectOne(() => true).error(new ProgressEvent('error')), global],
+      ['a 429 of 900 s', heldBack('900'), 'Too many sign-in attempts. Try again in 15 minutes.'],
+      ['a 429 of 61 s', heldBack('61'), 'Too many sign-in attempts. Try again in 2 minutes.'],
+      ['a 429 of 1 s', heldBack('1'), 'Too many sign-in attempts. Try again in 1 second.'],
+      ['a 429 of 0 s', heldBack('0'), 'Too many sign-in attempts. Try again in 1 second.'],
+      [
+        'a 429 to an HTTP date',
+        (app2: TestApp) => heldBack(inTwoMinutes())(app2),
+        'Too many sign-in attempts. Try again in 2 minutes.',
+      ],
+      ['a 429 without Retry-After', heldBack(), 'Too many sign-in attempts. Try again later.'],
+      ['a 429 with a Retry-After that is no time', heldBack('soon'), 'Too many sign-in attempts. Try again later.'],
     ])('after %s shows %j and keeps everything as it was', async (_case, answer, toast) => {
       const page = await open();
       const loggedOut: unknown[] = [];

@@ -20,6 +20,18 @@ import { RequestProvider } from '../../providers/request.provider';
 import { isRecord } from '../../providers/reply-rows';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 
+const TOO_MANY_REQUESTS = 429;
+
+/** A sign-in held back after failed attempts says when the next one can pass, not that something broke. */
+function tryAgainIn(seconds: number | undefined): string {
+  const message = 'Too many sign-in attempts.';
+  if (seconds === undefined) return `${message} Try again later.`;
+  if (seconds < 60) return `${message} Try again in ${plural(Math.max(seconds, 1), 'second')}.`;
+  return `${message} Try again in ${plural(Math.ceil(seconds / 60), 'minute')}.`;
+}
+
+const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
+
 @Component({
   selector: 'page-login',
   imports: [
@@ -108,7 +120,10 @@ export class LoginPage implements OnInit {
           void this.sharedService.showToast(this.constants.globalError);
         }
       },
-      failure: () => void this.sharedService.showToast(this.constants.globalError),
+      failure: (failure) =>
+        void this.sharedService.showToast(
+          failure.status === TOO_MANY_REQUESTS ? tryAgainIn(failure.retryAfter) : this.constants.globalError,
+        ),
     });
   }
 
