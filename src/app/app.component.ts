@@ -27,6 +27,7 @@ import { AuthProvider } from '../providers/auth.provider';
 import { BookingDraftProvider } from '../providers/booking-draft.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
 import { RequestProvider } from '../providers/request.provider';
+import { followScreensWithFocus } from '../providers/screen-focus';
 import { SharedServiceProvider } from '../providers/shared-service.provider';
 import { dismissOldestDialog } from './dialog-layer';
 
@@ -90,7 +91,11 @@ export class AppComponent {
     void this.nav.setRoot(this.rootPage).then(() => this.loadAhead());
     void this.platform.ready().then(() => this.onPlatformReady());
     this.connectivity.watch((connected) => (connected ? this.onConnected() : this.onDisconnected()));
-    afterNextRender(() => this.nav.attach(this.navElement().nativeElement as NavStack));
+    afterNextRender(() => {
+      const nav = this.navElement().nativeElement;
+      this.nav.attach(nav as NavStack);
+      followScreensWithFocus(nav);
+    });
     effect(() => {
       if (!this.menuElement() || !this.openWhenJoined()) return;
       this.openWhenJoined.set(false);
