@@ -179,6 +179,31 @@ test.describe('sign-in and the shell', () => {
   test.describe('on a phone', () => {
     test.use({ hasTouch: true });
 
+    test('with no server to tell, the operator still signs out on this phone', async ({
+      page,
+      openApp,
+      apiLogin,
+      snap,
+    }) => {
+      await openApp({ storedUser: JSON.stringify(await apiLogin()) });
+      await page.route('**/Login/LogOff', (route) => route.abort());
+      await tap(activePage(page).locator('ion-menu-button'));
+      await tap(page.locator('ion-menu').getByText('Log Out'));
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Not signed out on the server');
+      await snap('sign-out-here');
+
+      // Cancel keeps everything; asked again, the operator signs out here.
+      await tap(alert.getByRole('button', { name: 'Cancel' }));
+      await expect(alert).toHaveCount(0);
+      expect(Object.keys(await storedKeys(page))).toEqual(['currentUser']);
+      await tap(activePage(page).locator('ion-menu-button'));
+      await tap(page.locator('ion-menu').getByText('Log Out'));
+      await tap(page.locator('ion-alert').getByRole('button', { name: 'Sign out here' }));
+      await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
+      expect(await storedKeys(page)).toEqual({});
+    });
+
     test('"Sign Up" sends nothing and says where accounts come from; "Back to sign in" returns to the login as typed', async ({
       page,
       openApp,

@@ -36,6 +36,11 @@ export const DRAFT_BACK = 'Your unsaved booking is back';
 /** Named, so closing works while the menu is still sliding open. */
 const MENU_ID = 'main-menu';
 
+const SIGN_OUT_HERE = [
+  'Not signed out on the server',
+  'The server could not be told. Sign out on this phone anyway?',
+] as const;
+
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonMenu, IonNav, LoaderComponent, SideMenuComponent],
@@ -92,8 +97,8 @@ export class AppComponent {
     void this.platform.ready().then(() => this.onPlatformReady());
     this.connectivity.watch((connected) => (connected ? this.onConnected() : this.onDisconnected()));
     afterNextRender(() => {
-      const nav = this.navElement().nativeElement;
-      this.nav.attach(nav as NavStack);
+      const nav = this.navElement().nativeElement as HTMLElement;
+      this.nav.attach(nav as unknown as NavStack);
       followScreensWithFocus(nav);
     });
     effect(() => {
@@ -113,13 +118,26 @@ export class AppComponent {
       path: 'Login/LogOff',
       // Whatever the reply says, the user is signed out: it is read for nothing, a bare true or "OK" too.
       readsNothing: true,
-      reply: () => {
-        this.storage.clear();
-        this.auth.currentUser.set(undefined);
-        void this.nav.setRoot('login');
+      reply: () => void this.signOutHere(),
+      failure: (failure) => {
+        // The server spoke (a 400 refusal) or the token was already gone (a 401): as any other call.
+        if (failure.status === 400 || failure.status === 401) this.sharedService.ShowError(failure);
+        else void this.offerSignOutHere();
       },
-      failure: 'ShowError',
     });
+  }
+
+  /** Forgets the sign-in on this phone; the no-connection screen stays while the network is gone. */
+  private async signOutHere(): Promise<void> {
+    this.storage.clear();
+    this.auth.currentUser.set(undefined);
+    if ((await this.nav.activeScreen()) !== 'noconnection') await this.nav.setRoot('login');
+  }
+
+  /** With no server to tell, the phone can still forget the sign-in: on a shared phone, nobody else could. */
+  private async offerSignOutHere(): Promise<void> {
+    const [header, message] = SIGN_OUT_HERE;
+    if (await this.sharedService.showChoice(header, message, 'Sign out here')) await this.signOutHere();
   }
 
   protected async openPage(page: MenuEntry): Promise<void> {
