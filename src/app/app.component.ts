@@ -22,6 +22,7 @@ import { Connectivity } from '../platform/connectivity/connectivity';
 import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
 import { StatusBarControl } from '../platform/status-bar/status-bar';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { readNoConnectionPicture } from '../pages/noconnection/noconnection-picture';
 import { afterNextPaint, whenIdle } from '../providers/after-paint';
 import { AuthProvider } from '../providers/auth.provider';
 import { BookingDraftProvider } from '../providers/booking-draft.provider';
@@ -182,14 +183,15 @@ export class AppComponent {
   /**
    * Once the first screen has been painted, brings the side menu and, when the
    * phone is idle, fetches what a lost network would otherwise keep from the
-   * operator: the rest of the screens, alerts and toasts, the long lists'
-   * reader (the no-connection screen came with the first one). Waiting for the paint keeps this work out
-   * of the first screen's way.
+   * operator: the no-connection picture first (its screen came with the first
+   * one), then the rest of the screens, alerts and toasts, the long lists'
+   * reader. Waiting for the paint keeps this work out of the first screen's way.
    */
   private loadAhead(): void {
     afterNextPaint(() => {
       this.menuWanted.set(true);
       whenIdle(() => {
+        void readNoConnectionPicture();
         this.nav.preloadAll();
         this.sharedService.preload();
         void this.auth.preload();
@@ -223,6 +225,8 @@ export class AppComponent {
   /** A booking half typed when the network went comes back on top of the dashboard. */
   private onConnected(): void {
     if (!this.isAppStarted) return;
+    // Read ahead again, had the network gone before it was in (none when it is).
+    whenIdle(() => void readNoConnectionPicture());
     this.drafts.keep();
     const draft = this.drafts.take();
     if (!this.signedIn()) {
