@@ -60,13 +60,14 @@ for (const timezoneId of ['Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']
 
       await booking.locator('.booking__to').click();
       await phone.picker.opened();
-      await phone.picker.choose({ date: '2026-03-01', time: '14:30' });
-      await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2026-03-01', '14:30'));
+      // An end after the start: a booking that ends first is refused.
+      await phone.picker.choose({ date: '2030-03-01', time: '14:30' });
+      await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2030-03-01', '14:30'));
       // Cancelled, the field keeps its time.
       await booking.locator('.booking__to').click();
       await phone.picker.opened();
       await phone.picker.cancel();
-      await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2026-03-01', '14:30'));
+      await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2030-03-01', '14:30'));
 
       await field(booking, 'Enter Name').fill(`Picker ${timezoneId}`);
       await field(booking, 'Enter Mobile No.').pressSequentially('9000000011');
@@ -80,7 +81,7 @@ for (const timezoneId of ['Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']
       await booking.locator('.booking__save').click();
       expect((await save).postDataJSON()).toMatchObject({
         BookedFrom: bookingTime(after.date, '10:00'),
-        BookedTo: bookingTime('2026-03-01', '14:30'),
+        BookedTo: bookingTime('2030-03-01', '14:30'),
       });
       await expect(screenTitle(page)).toHaveText('Dashboard');
       await expectOverlayDown(page);
