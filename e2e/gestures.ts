@@ -33,8 +33,8 @@ export async function doubleTap(target: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** The middle of what the operator sees of the target, once it is in sight and has stopped moving. */
-async function stillMiddle(target: Locator): Promise<{ x: number; y: number }> {
+/** Where the target lies on screen, once it is in sight and has stopped moving. */
+export async function stillBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   // Nearly whole: an edge may be clipped by a fraction of a pixel.
   await expect(target).toBeInViewport({ ratio: 0.95 });
   await settled(target.page());
@@ -46,15 +46,27 @@ async function stillMiddle(target: Locator): Promise<{ x: number; y: number }> {
       return JSON.stringify(box) === JSON.stringify(last);
     })
     .toBe(true);
-  if (!box) throw new Error('nothing to tap');
+  if (!box) throw new Error('nothing on screen');
+  return box;
+}
+
+/** The middle of what the operator sees of the target, once it is in sight and has stopped moving. */
+async function stillMiddle(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await stillBox(target);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** A finger on a list, as on a phone: it pulls on to a distance from where it was put down, then lets go. */
+export interface Pull {
+  to(distance: number): Promise<void>;
+  letGo(): Promise<void>;
+}
+
 /**
- * Pulls the list down by a finger from the given card and lets go, as on a
- * phone. A mouse drag would not do: it ends in a click, which opens a card.
+ * Puts a finger on the given card to pull its list down. A mouse drag would
+ * not do: it ends in a click, which opens a card.
  */
-export async function pullDown(page: Page, from: Locator): Promise<void> {
+export async function startPull(page: Page, from: Locator): Promise<Pull> {
   // Measured once the screen has stopped sliding in.
   await settled(page);
   const box = await from.boundingBox();
@@ -65,10 +77,25 @@ export async function pullDown(page: Page, from: Locator): Promise<void> {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy = 0) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
   await touch('touchStart');
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', step * 12);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
+  let pulled = 0;
+  return {
+    async to(distance) {
+      for (pulled += 12; pulled <= distance; pulled += 12) {
+        await touch('touchMove', pulled);
+        await page.waitForTimeout(16);
+      }
+      pulled -= 12;
+    },
+    async letGo() {
+      await touch('touchEnd');
+      await cdp.detach();
+    },
+  };
+}
+
+/** Pulls the list down by a finger from the given card and lets go. */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const pull = await startPull(page, from);
+  await pull.to(240);
+  await pull.letGo();
 }

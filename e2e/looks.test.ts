@@ -1,28 +1,35 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Locator, Page } from '@playwright/test';
 import { activePage, expect, field } from './fixtures';
-import { settled } from './gestures';
+import { settled, startPull, stillBox } from './gestures';
 import { LONG_AGO, Tools, openTile, screens, test, toLogin, toNewBooking } from './screens';
+import { pixelAt } from './shell-sim/pixels';
 
-/** Faults that the screens themselves cannot mend, by rule and target. */
+/** Faults inside Ionic's own elements, which the screens cannot mend, by rule and element (its markup). */
 const KNOWN_FAULTS = [
-  // Inside Ionic's calendar: its chosen day's button carries aria-selected, which a button does not take.
-  { id: 'aria-allowed-attr', target: /^ion-datetime,\.calendar-day-active$/ },
+  // The calendar's chosen day: a button that carries aria-selected, which a button does not take.
+  { id: 'aria-allowed-attr', element: /^<button [^>]*class="calendar-day [^"]*calendar-day-active/ },
+  // The calendar's time wheel opens in a popover that is aria-modal without the dialog role (Ionic 9.1 moves both to its content).
+  { id: 'aria-allowed-attr', element: /^<ion-popover / },
+  // The calendar's month and year button is named "Show year picker" (or "Hide"), not by the month it shows.
+  { id: 'label-content-name-mismatch', element: /^<button [^>]*class="calendar-month-year-toggle / },
 ];
 
-const isKnown = (id: string, target: string) =>
-  KNOWN_FAULTS.some((fault) => fault.id === id && fault.target.test(target));
+const isKnown = (id: string, element: string) =>
+  KNOWN_FAULTS.some((fault) => fault.id === id && fault.element.test(element));
 
-/** Axe's serious and critical findings, each with where and why. */
+/** Axe's serious and critical findings, each with where and why; a name that differs from its label's text counts. */
 async function seriousFaults(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map(({ id, help, nodes }) => ({
       id,
       help,
       nodes: nodes
-        .filter((node) => !isKnown(id, node.target.join(' ')))
+        .filter((node) => !isKnown(id, node.html))
         .map((node) => `${node.target.join(' ')}: ${node.failureSummary}`),
     }))
     .filter((violation) => violation.nodes.length > 0);
@@ -85,6 +92,82 @@ test('the app turns dark and light with the phone, with no restart', async ({ pa
   await page.emulateMedia({ colorScheme: 'light' });
   await expect.poll(colours).toEqual(light);
 });
+
+test.describe('a pull to refresh', () => {
+  test.use({ hasTouch: true });
+
+  /** How each look pulls: with its own spinner; the iOS one draws the cards down, the Android one its spinner over them. */
+  const PULLS = {
+    ios: { spinner: 'spinner-lines', drawsCardsDown: true },
+    md: { spinner: 'spinner-circular', drawsCardsDown: false },
+  };
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`shows one spinner at a time and the page's colour where the list is pulled from, ${colorScheme}`, async ({
+      page,
+      tools,
+      look,
+      snap,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await tools.addBooking('Looks Pull', LONG_AGO);
+      await openTile(tools, 'Pending', 'Pending Booking List');
+      const screen = activePage(page);
+      const card = screen.locator('.booking-card').first();
+      await expect(card).toBeVisible();
+      await settled(page);
+      const before = await stillBox(card);
+      const cardColour = await pixelAt(page, before.x + 8, before.y + before.height - 8);
+      // The colour the page is painted in, as red, green and blue.
+      const pageColour = await screen
+        .locator('ion-content')
+        .evaluate((content) =>
+          getComputedStyle(content.shadowRoot!.querySelector('#background-content')!)
+            .backgroundColor.match(/\d+/g)!
+            .map(Number),
+        );
+      // Held unanswered, so the list stays refreshing.
+      await page.route('**/NearBy/GetPendingBookingById', () => undefined);
+
+      // Pulled part of the way: the pull's own spinner, over the page's colour.
+      const pull = await startPull(page, screen.locator('app-booking-card').first());
+      await pull.to(96);
+      const { spinner, drawsCardsDown } = PULLS[look];
+      await expect(screen.locator(`.refresher-pulling-icon ion-spinner.${spinner}`)).toBeVisible();
+      const bar = await stillBox(screen.locator('ion-header'));
+      const pulled = await stillBox(card);
+      await snap(`pending-pulling${colorScheme === 'dark' ? '-dark' : ''}`);
+      expect(pulled.y > before.y).toBe(drawsCardsDown);
+      if (drawsCardsDown) expect(await pixelAt(page, 2, (bar.y + bar.height + pulled.y) / 2)).toEqual(pageColour);
+
+      // Pulled on and let go, it refreshes: its spinner alone, over cards as bright as before; the busy ring
+      // still speaks for it.
+      await pull.to(240);
+      await pull.letGo();
+      await expect(screen.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+      await expect(screen.locator('.refresher-refreshing-icon ion-spinner')).toBeVisible();
+      await expect(page.getByRole('progressbar', { name: 'Loading' })).toHaveCount(1);
+      const refreshing = await stillBox(card);
+      expect(await pixelAt(page, refreshing.x + 8, refreshing.y + refreshing.height - 8)).toEqual(cardColour);
+    });
+  }
+});
+
+// The room left under a screen's last row for its floating button is the page's own, not the list's.
+for (const name of ['booking-edit', 'settings']) {
+  test(`${name}: the room under the last row shows the page, in the dark too`, async ({ page, tools }) => {
+    const screen = screens.find((each) => each.name === name);
+    if (!screen) throw new Error(`no screen ${name}`);
+    await screen.reach(tools);
+    await settled(page);
+    const last = await stillBox(activePage(page).locator('ion-list ion-item').last());
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const below = (by: number) => pixelAt(page, 20, last.y + last.height + by);
+      expect(await below(40), colorScheme).toEqual(await below(160));
+    }
+  });
+}
 
 /** Each screen's stops for the Tab key, in the order the operator reads them. */
 const focusOrders: { screen: string; reach: (tools: Tools) => Promise<void>; stops: (page: Page) => Locator[] }[] = [

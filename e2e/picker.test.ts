@@ -212,6 +212,31 @@ test.describe('the date-time picker', () => {
     );
   });
 
+  test('in a month of six weeks, the chosen day keeps to its row', async ({ page, snap }) => {
+    const screen = await openNewBooking(page);
+    const picker = await openPicker(screen, 'Booked From Date');
+    const weeks = (month: Dayjs) => Math.ceil((month.startOf('month').day() + month.daysInMonth()) / 7);
+    let month = dayjs(await shownMonth(picker).innerText(), 'MMMM YYYY', true);
+    // Every year has one.
+    for (let turns = 0; weeks(month) < 6 && turns < 12; turns++) month = await turnMonth(picker, 'Next month');
+    expect(weeks(month)).toBe(6);
+    // A day of the fifth week, above the sixth.
+    await tapDay(picker, month.daysInMonth() - 7);
+    const rows = await picker
+      .locator('.calendar-month:not([aria-hidden="true"]) .calendar-day[data-day]')
+      .evaluateAll((days) =>
+        days.map((day) => day.getBoundingClientRect().toJSON() as { top: number; bottom: number }),
+      );
+    const tops = [...new Set(rows.map(({ top }) => Math.round(top)))].sort((a, b) => a - b);
+    expect(tops).toHaveLength(6);
+    // Each week's days, their circles included, end before the next week's begin.
+    for (const [week, top] of tops.slice(1).entries()) {
+      const above = rows.filter((day) => Math.round(day.top) === tops[week]);
+      expect(Math.max(...above.map(({ bottom }) => bottom))).toBeLessThanOrEqual(top);
+    }
+    await snapLightAndDark(page, snap, 'picker-six-weeks');
+  });
+
   test('the report is filtered by the days tapped, once Filter is tapped', async ({ page }) => {
     const ranges: string[] = [];
     page.on('request', (request) => {

@@ -118,6 +118,26 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
     },
   },
   {
+    name: 'booking-time-wheel',
+    reach: async (tools) => {
+      await toNewBooking(tools);
+      await activePage(tools.page).locator('.booking__from').click();
+      const picker = tools.page.locator('ion-modal ion-datetime');
+      await expect(picker).toHaveClass(/datetime-ready/);
+      await picker.locator('.time-body').click();
+      await expect(tools.page.locator('ion-popover ion-picker-column').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'booking-picker-landscape',
+    reach: async (tools) => {
+      await tools.page.setViewportSize({ width: 844, height: 390 });
+      await toNewBooking(tools);
+      await activePage(tools.page).locator('.booking__from').click();
+      await expect(tools.page.locator('ion-modal ion-datetime ion-picker-column').first()).toBeVisible();
+    },
+  },
+  {
     name: 'booking-edit',
     reach: async (tools) => {
       await tools.addBooking('Looks Edit', LONG_AGO);

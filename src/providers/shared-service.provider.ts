@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, Type, inject } from '@angular/core';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../platform/event-bus/event-bus';
 import { DatetimePicker, PickerMode } from '../platform/datetime-picker/datetime-picker';
@@ -45,6 +46,29 @@ export const ERROR_TOAST = 'Error Occurred';
 /** A list that could not be loaded must not pass for a day with no bookings. */
 export const LOAD_FAILED_TOAST = 'The bookings could not be loaded. Pull down to try again.';
 export const TOAST_DURATION = 3000;
+
+type ToastEnd = 'top' | 'bottom';
+
+/** The field being typed in, when the focus is in one. */
+function typedIn(focused: EventTarget | null): Element | undefined {
+  return focused instanceof Element && focused.matches(':is(input, textarea):not([readonly])') ? focused : undefined;
+}
+
+/** The end of the screen a toast keeps to, clear of the field: the top when it lies in the lower half. */
+function clearOf(field: Element | undefined): ToastEnd {
+  if (!field) return 'bottom';
+  const { top, bottom } = field.getBoundingClientRect();
+  return top + bottom > window.innerHeight ? 'top' : 'bottom';
+}
+
+/**
+ * At the bottom, above the screen's floating button, never over it: the toast would hide it and
+ * take the taps meant for it. At the top, below the screen's header.
+ */
+function toastPlace(screen: HTMLElement | undefined, position: ToastEnd) {
+  const anchor = screen?.querySelector<HTMLElement>(position === 'bottom' ? 'ion-fab' : 'ion-header');
+  return { position, positionAnchor: anchor ?? undefined };
+}
 
 /** A text's title and message; a text without "|" is a message alone. */
 export function splitMessage(text: string): { title?: string; message: string } {
@@ -106,10 +130,8 @@ export class SharedServiceProvider {
     if (value === undefined || value === null) return;
     const message = isStatus(value) ? String(value.returnMessage ?? '') : splitMessage(String(value)).message;
     const toasts = await this.presenter(TOASTS);
-    // Above the screen's floating button, never over it: the toast would take the taps meant for it.
-    const positionAnchor = (await this.nav.activeElement())?.querySelector<HTMLElement>('ion-fab') ?? undefined;
-    const toast = await toasts.create({ message, duration: TOAST_DURATION, position: 'bottom', positionAnchor });
-    await toast.present();
+    const screen = await this.nav.activeElement();
+    await this.presentToast(toasts, message, screen, clearOf(typedIn(document.activeElement)), TOAST_DURATION);
   }
 
   ShowError(failure: ApiFailure): void {
@@ -172,6 +194,35 @@ export class SharedServiceProvider {
 
   preload(): void {
     preloadPresenters().catch(() => undefined);
+  }
+
+  /**
+   * Shows the toast at that end; a field on its half of the screen that takes the focus later (a tap
+   * on it goes through the toast) sends it to the other end for the rest of its time.
+   */
+  private async presentToast(
+    toasts: ToastController,
+    message: string,
+    screen: HTMLElement | undefined,
+    end: ToastEnd,
+    duration: number,
+  ): Promise<void> {
+    const toast = await toasts.create({ message, duration, ...toastPlace(screen, end) });
+    if (screen) {
+      const madeAt = Date.now();
+      const watch = new AbortController();
+      const onFocus = ({ target }: FocusEvent) => {
+        const field = typedIn(target);
+        if (!field || clearOf(field) === end) return;
+        watch.abort();
+        void toast.dismiss();
+        void this.presentToast(toasts, message, screen, clearOf(field), duration - (Date.now() - madeAt));
+      };
+      // From the start: a tap may come while the toast is still sliding in.
+      screen.addEventListener('focusin', onFocus, { signal: watch.signal });
+      void toast.onWillDismiss().then(() => watch.abort());
+    }
+    await toast.present();
   }
 
   private async presenter<T>(code: Deferred<T>): Promise<T> {

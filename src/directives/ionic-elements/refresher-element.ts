@@ -1,4 +1,5 @@
 import { Directive } from '@angular/core';
+import { getMode } from '@ionic/core/components';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { definedElement } from './defined-element';
@@ -7,6 +8,12 @@ import { definedElement } from './defined-element';
 @Directive({ selector: 'ion-refresher, ion-refresher-content' })
 export class RefresherElement {
   constructor() {
-    definedElement(defineRefresher, defineRefresherContent);
+    const element = definedElement<HTMLIonRefresherElement | HTMLIonRefresherContentElement>(
+      defineRefresher,
+      defineRefresherContent,
+    );
+    // Where scrolling does not bounce (anywhere but on an iPhone), Ionic pulls the iOS look's refresher
+    // with the Android look's spinner held still, which shows as a dash: the iOS spinner, as on an iPhone.
+    if ('pullingIcon' in element && getMode() === 'ios') element.pullingIcon = 'lines';
   }
 }
