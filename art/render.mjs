@@ -29,6 +29,7 @@ const jobs = [
   { out: 'entry.png', src: 'entry.svg', transparent: true },
   { out: 'report.png', src: 'report.svg', transparent: true },
   { out: 'setting.png', src: 'setting.svg', transparent: true },
+  { out: 'agenda.png', src: 'agenda.svg', transparent: true },
   { out: 'logout.png', src: 'logout.svg', transparent: true },
   { out: 'profile.png', src: 'profile.svg', transparent: true },
   { out: 'Nointernetconnection.png', src: 'Nointernetconnection.svg', transparent: true },

@@ -42,6 +42,7 @@ test.describe('sign-in and the shell', () => {
       'Pending Booking',
       'Book Entry',
       'Report',
+      'Agenda',
       'Settings',
       'Log Out',
     ]);

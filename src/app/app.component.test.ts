@@ -73,6 +73,7 @@ describe('AppComponent', () => {
         'Pending Booking',
         'Book Entry',
         'Report',
+        'Agenda',
         'Settings',
         'Log Out',
       ]);

@@ -78,6 +78,7 @@ export class AppComponent {
     { title: 'Pending Booking', component: 'pendingbookinglist', image: 'assets/imgs/pending.png' },
     { title: 'Book Entry', component: 'editbooking', image: 'assets/imgs/entry.png' },
     { title: 'Report', component: 'bookingreport', image: 'assets/imgs/report.png' },
+    { title: 'Agenda', component: 'agenda', image: 'assets/imgs/agenda.png' },
     { title: 'Settings', component: 'bookingsettings', image: 'assets/imgs/setting.png' },
   ];
   protected readonly menuId = MENU_ID;

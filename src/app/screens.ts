@@ -21,5 +21,6 @@ export const screens: ScreenLoaders = {
   pendingbookinglist: () => later().then((m) => m.PendingbookinglistPage),
   bookingreport: () => later().then((m) => m.BookingreportPage),
   bookingsettings: () => later().then((m) => m.BookingsettingsPage),
+  agenda: () => later().then((m) => m.AgendaPage),
   noconnection: () => Promise.resolve(NoconnectionPage),
 };

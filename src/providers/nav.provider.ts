@@ -10,6 +10,7 @@ export type ScreenName =
   | 'pendingbookinglist'
   | 'bookingreport'
   | 'bookingsettings'
+  | 'agenda'
   | 'noconnection';
 
 /** Each screen is its own chunk, loaded on first use. */

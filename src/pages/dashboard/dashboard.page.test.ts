@@ -13,7 +13,7 @@ describe('DashboardPage', () => {
     return fixture;
   }
 
-  it('shows the four tiles under the "Dashboard" header', async () => {
+  it('shows the five tiles under the "Dashboard" header', async () => {
     const element = (await open()).nativeElement as HTMLElement;
     expect(textOf(element.querySelector('ion-title'))).toBe('Dashboard');
     expect(Array.from(element.querySelectorAll('.dashboard__label'), textOf)).toEqual([
@@ -21,6 +21,7 @@ describe('DashboardPage', () => {
       'Pending',
       'Report',
       'Setting',
+      'Agenda',
     ]);
   });
 
@@ -31,11 +32,13 @@ describe('DashboardPage', () => {
     tiles[1].querySelector<HTMLElement>('.dashboard__label')!.click();
     tiles[2].click();
     tiles[3].click();
+    tiles[4].click();
     expect(app.nav.moves).toEqual([
       'push editbooking',
       'push pendingbookinglist',
       'push bookingreport',
       'push bookingsettings',
+      'push agenda',
     ]);
     expect(app.nav.stack.every((entry) => entry.params === undefined)).toBe(true);
   });

@@ -17,6 +17,7 @@ const SCREEN_BY_KEY: Readonly<Record<string, ScreenName>> = {
   Pending: 'pendingbookinglist',
   Report: 'bookingreport',
   Setting: 'bookingsettings',
+  Agenda: 'agenda',
 };
 
 @Component({
@@ -35,7 +36,10 @@ export class DashboardPage {
       { label: 'Pending', image: 'assets/imgs/pending.png', key: 'Pending' },
       { label: 'Report', image: 'assets/imgs/report.png', key: 'Report' },
     ],
-    [{ label: 'Setting', image: 'assets/imgs/setting.png', key: 'Setting' }],
+    [
+      { label: 'Setting', image: 'assets/imgs/setting.png', key: 'Setting' },
+      { label: 'Agenda', image: 'assets/imgs/agenda.png', key: 'Agenda' },
+    ],
   ];
 
   pageTransfer(key: string): void {

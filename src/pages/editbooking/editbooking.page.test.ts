@@ -130,6 +130,29 @@ describe('EditbookingPage', () => {
       );
     });
 
+    it('given a start, as the agenda gives it, runs from it for an hour; the rest as for any new booking', async () => {
+      fixture = TestBed.createComponent(EditbookingPage);
+      fixture.componentRef.setInput('Start', new Date(2018, 2, 9, 23, 0));
+      await fixture.whenStable();
+      app.http.expectOne(STATUS_LIST).flush(STATUSES);
+      await fixture.whenStable();
+      page = fixture.nativeElement as HTMLElement;
+      expect(['name', 'from', 'to'].map((name) => field(name).value)).toEqual([
+        '',
+        'Mar 9, 2018 11:00 PM',
+        'Mar 10, 2018 12:00 AM',
+      ]);
+      await type('name', 'Ravi Kumar');
+      await type('mobile', '98');
+      await choose('1');
+      await save();
+      expect(app.http.expectOne(SAVE).request.body).toBe(
+        '{"nearbyDetailBookingDetailid":"","NearByDetailId":7,"Name":"Ravi Kumar","Mobile":"98",' +
+          '"Address":"","Status":"1","BookedFrom":"Mar 9, 2018 11:00 PM",' +
+          '"BookedTo":"Mar 10, 2018 12:00 AM","CreatedBy":4}',
+      );
+    });
+
     it.each([
       ['nothing filled', '', '', '', 'Please enter name'],
       ['only a mobile', '', '98', '1', 'Please enter name'],

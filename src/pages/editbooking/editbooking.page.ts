@@ -46,8 +46,12 @@ const REQUIRED: readonly (readonly [keyof BookingDetail, string])[] = [
   ['Status', 'Please select status'],
 ];
 
-function newBooking(user: User | undefined): BookingDetail {
-  const now = toBookingTimeText(new Date());
+const HOUR_MS = 3_600_000;
+
+/** A new booking starts now and ends as it starts; one given a start ends an hour after it. */
+function newBooking(user: User | undefined, start?: Date): BookingDetail {
+  const from = start ?? new Date();
+  const to = start ? new Date(start.getTime() + HOUR_MS) : from;
   return {
     nearbyDetailBookingDetailid: '',
     NearByDetailId: user?.NearByDetailId,
@@ -55,8 +59,8 @@ function newBooking(user: User | undefined): BookingDetail {
     Mobile: '',
     Address: '',
     Status: '',
-    BookedFrom: now,
-    BookedTo: now,
+    BookedFrom: toBookingTimeText(from),
+    BookedTo: toBookingTimeText(to),
     CreatedBy: user?.UserId,
   };
 }
@@ -122,6 +126,8 @@ export class EditbookingPage implements OnInit {
   readonly Item = input<BookingDetail>();
   /** A booking half typed when the network went, brought back as it was. */
   readonly Draft = input<BookingDetail>();
+  /** A new booking's start, chosen on the agenda. */
+  readonly Start = input<Date>();
 
   /**
    * The record the form edits. A list's row is edited in place, so the list
@@ -150,6 +156,8 @@ export class EditbookingPage implements OnInit {
       row.BookedFrom = asBookingTime(row.BookedFrom);
       row.BookedTo = asBookingTime(row.BookedTo);
       this.bookingDetail.set(row);
+    } else if (this.Start()) {
+      this.bookingDetail.set(newBooking(this.auth.currentUser(), this.Start()));
     }
     this.offerChanges(draft !== undefined);
   }

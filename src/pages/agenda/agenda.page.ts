@@ -1,0 +1,266 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import dayjs from 'dayjs';
+import { addIcons } from 'ionicons';
+import { chevronBack, chevronForward, alertCircle } from 'ionicons/icons';
+import type { BookingDetail, ReportReply } from '../../../contract/records';
+import { HeaderComponent } from '../../components/header/header.component';
+import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
+import { AuthProvider } from '../../providers/auth.provider';
+import { LoadTurns } from '../../providers/load-turns';
+import { NavProvider } from '../../providers/nav.provider';
+import { rowsOf } from '../../providers/reply-rows';
+import { RequestProvider } from '../../providers/request.provider';
+import { drawInSteps } from '../../providers/screen-steps';
+import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';
+import { PlacedBooking, dayKey, layOutDay, weekOf, weeksOn } from './agenda-day';
+import { WeekSwipeDirective } from './week-swipe';
+
+/** A colour per status the server lists; any other status gets a colour of its own too. */
+const TONES: Readonly<Record<string, string>> = { 1: 'pending', 2: 'confirmed', 3: 'cancelled', 4: 'completed' };
+const toneOf = (status: unknown) => `agenda__block--${TONES[String(status)] ?? 'other'}`;
+
+interface Block {
+  row: BookingDetail;
+  /** Where it lies, in hours from midnight, and its lane's share of the width. */
+  start: number;
+  span: number;
+  lane: number;
+  lanes: number;
+  name: string;
+  times: string;
+  status: string;
+  /** Its status's colour. */
+  tone: string;
+  overlaps: boolean;
+}
+
+interface Hour {
+  at: number;
+  label: string;
+  /** What its row does, for a screen reader. */
+  name: string;
+  /** The bookings that start in this hour, after its row in the reading order. */
+  blocks: Block[];
+}
+
+const HOUR_LABELS = Array.from({ length: 24 }, (_, hour) => dayjs().startOf('day').hour(hour).format('h A'));
+
+/** A booking's id, or the row itself for one that came without. */
+const idOf = (row: BookingDetail): unknown => row.nearbyDetailBookingDetailid ?? row;
+
+const startOfToday = () => dayjs().startOf('day').toDate();
+
+function toBlock(placed: PlacedBooking): Block {
+  const { row } = placed;
+  return {
+    row,
+    start: placed.start / 60,
+    span: (placed.end - placed.start) / 60,
+    lane: placed.lane,
+    lanes: placed.lanes,
+    name: String(row.Name ?? ''),
+    times: placed.times,
+    status: String(row.Text ?? ''),
+    tone: toneOf(row.Status),
+    overlaps: placed.overlaps,
+  };
+}
+
+/**
+ * The week as a strip of days and the chosen day as a timeline of hours. Each week is loaded
+ * whole, as the report of its seven days; the weeks loaded in this visit stay, so going back to
+ * one shows it at once while it loads again.
+ */
+@Component({
+  selector: 'page-agenda',
+  imports: [
+    HeaderComponent,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonToolbar,
+    IonContent,
+    RefresherElement,
+    WeekSwipeDirective,
+  ],
+  templateUrl: './agenda.page.html',
+  styleUrl: './agenda.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AgendaPage {
+  private readonly auth = inject(AuthProvider);
+  private readonly requests = inject(RequestProvider);
+  private readonly sharedService = inject(SharedServiceProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly content = viewChild(IonContent);
+  private readonly timeline = viewChild<ElementRef<HTMLElement>>('timeline');
+  private readonly head = viewChild<ElementRef<HTMLElement>>('head');
+  private readonly turns = new LoadTurns();
+
+  private readonly today = signal(startOfToday());
+  protected readonly chosen = signal(this.today());
+  private readonly week = computed(() => weekOf(this.chosen()));
+  /** The rows of each week loaded in this visit, by the key of its Monday. */
+  private readonly weeks = signal<ReadonlyMap<string, readonly BookingDetail[]>>(new Map());
+  /** The day the timeline was last scrolled for. */
+  private scrolledFor?: string;
+  /** Where the timeline is to be scrolled to once drawn, in minutes from midnight. */
+  private readonly scrollTo = signal<number | undefined>(undefined);
+
+  protected readonly drawn = drawInSteps(3);
+
+  protected readonly days = computed(() => {
+    const chosen = dayKey(this.chosen());
+    const today = dayKey(this.today());
+    return this.week().map((date) => ({
+      date,
+      weekday: dayjs(date).format('dd'),
+      number: dayjs(date).format('D'),
+      name: dayjs(date).format('dddd, D MMMM YYYY'),
+      chosen: dayKey(date) === chosen,
+      today: dayKey(date) === today,
+    }));
+  });
+  protected readonly heading = computed(() => dayjs(this.chosen()).format('dddd, D MMMM YYYY'));
+
+  /** Whether the week of the chosen day has come in at least once. */
+  private readonly weekKnown = computed(() => this.weeks().has(dayKey(this.week()[0])));
+  private readonly placed = computed(() => layOutDay(this.rowsAround(), this.chosen()));
+  protected readonly hours = computed<Hour[]>(() => {
+    const blocks = this.placed().map(toBlock);
+    return HOUR_LABELS.map((label, at) => ({
+      at,
+      label,
+      name: `New booking at ${label}`,
+      blocks: blocks.filter((block) => Math.floor(block.start) === at),
+    }));
+  });
+  protected readonly empty = computed(() => this.weekKnown() && this.placed().length === 0);
+
+  constructor() {
+    addIcons({ chevronBack, chevronForward, alertCircle });
+    afterRenderEffect(() => {
+      const minute = this.scrollTo();
+      const timeline = this.timeline()?.nativeElement;
+      const content = this.content();
+      if (minute === undefined || !timeline || !content) return;
+      this.scrollTo.set(undefined);
+      void content.getScrollElement().then((scroller) => {
+        const hour = timeline.querySelector<HTMLElement>('.agenda__hour')?.offsetHeight ?? 0;
+        // The hour lands just under the day's heading, which stays over the hours.
+        const head = this.head()?.nativeElement.offsetHeight ?? 0;
+        const top = timeline.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+        scroller.scrollTop = top - head + (hour * minute) / 60;
+      });
+    });
+  }
+
+  /** On first showing and on coming back from a booking: the week again, as it is now. */
+  ionViewWillEnter(): void {
+    // Laid out again from the rows as they are: the booking screen edits a row in place, and its
+    // changes show even if the load fails.
+    this.weeks.update((weeks) => new Map(weeks));
+    this.today.set(startOfToday());
+    this.loadWeek();
+    this.scrollOnce();
+  }
+
+  protected chooseDay(day: Date): void {
+    this.chosen.set(day);
+    this.scrollOnce();
+  }
+
+  protected chooseToday(): void {
+    const weekBefore = dayKey(this.week()[0]);
+    this.today.set(startOfToday());
+    this.chosen.set(this.today());
+    this.scrolledFor = undefined;
+    if (dayKey(this.week()[0]) !== weekBefore) this.loadWeek();
+    this.scrollOnce();
+  }
+
+  protected moveWeeks(weeks: number): void {
+    this.chosen.set(weeksOn(this.chosen(), weeks));
+    this.loadWeek();
+    this.scrollOnce();
+  }
+
+  protected refresh(event: Event): void {
+    this.loadWeek(() => void (event as RefresherCustomEvent).target.complete());
+  }
+
+  protected openBooking(row: BookingDetail): void {
+    void this.nav.push('editbooking', { Item: row });
+  }
+
+  /** A new booking of an hour, from its start to the next. */
+  protected newBooking(hour: number): void {
+    void this.nav.push('editbooking', { Start: dayjs(this.chosen()).hour(hour).toDate() });
+  }
+
+  /**
+   * The chosen day's bookings and those of the week before, which may run into it; a booking
+   * found in both counts as the newer week has it.
+   */
+  private rowsAround(): BookingDetail[] {
+    const weeks = this.weeks();
+    const shown = weeks.get(dayKey(this.week()[0])) ?? [];
+    const before = weeks.get(dayKey(weeksOn(this.week()[0], -1))) ?? [];
+    const ids = new Set(shown.map(idOf));
+    return [...shown, ...before.filter((row) => !ids.has(idOf(row)))];
+  }
+
+  /**
+   * Loads the week shown, as the report of its seven days. A newer load outruns it: its reply
+   * and failure are then too late to show. `done` runs once either is in, late or not.
+   */
+  private loadWeek(done?: () => void): void {
+    const turn = this.turns.fresh();
+    const days = this.week();
+    const monday = dayKey(days[0]);
+    this.requests.send<Partial<ReportReply>>({
+      path: 'NearBy/GetBookingByNearByDetailId',
+      body: { NearByDetailId: this.auth.currentUser()?.NearByDetailId, FromDate: monday, ToDate: dayKey(days[6]) },
+      reply: (reply) => {
+        if (!this.turns.isLate(turn)) {
+          if (reply.Status?.code === 0) {
+            this.weeks.update((weeks) => new Map(weeks).set(monday, rowsOf(reply.BookingDetail)));
+            this.scrollOnce();
+          } else void this.sharedService.showToast(reply.Status?.returnMessage);
+        }
+        done?.();
+      },
+      failure: () => {
+        if (!this.turns.isLate(turn)) void this.sharedService.showToast(LOAD_FAILED_TOAST);
+        done?.();
+      },
+    });
+  }
+
+  /**
+   * Once per day shown: today opens at the present hour; another day at its first booking,
+   * once its week is in, or at the top while it has none.
+   */
+  private scrollOnce(): void {
+    const day = dayKey(this.chosen());
+    const isToday = day === dayKey(this.today());
+    if (this.scrolledFor === day || (!isToday && !this.weekKnown())) return;
+    this.scrolledFor = day;
+    this.scrollTo.set(isToday ? new Date().getHours() * 60 : (this.placed()[0]?.start ?? 0));
+  }
+}
