@@ -1,5 +1,6 @@
 // Booking times are wall-clock times without a zone: they are parsed, stored and
-// answered as "YYYY-MM-DDTHH:MM:SS" text and never converted between zones.
+// answered as "YYYY-MM-DDTHH:MM:SS" text and never converted between zones. Of fixed
+// width, that text sorts in time order, so two times compare as text.
 // Calendar checks run on UTC dates so the server's own zone cannot shift a day.
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

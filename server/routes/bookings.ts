@@ -158,6 +158,8 @@ export async function bookingRoutes(app: FastifyInstance) {
       if (BLANK.test(body.Mobile)) return refused('Please enter mobile no.');
       const statusNumber = statusValue(body.Status);
       if (!knownStatus.get(STATUS_PARAMETER_TYPE, statusNumber)) return refused('Please select a valid status');
+      // The app's own words for it; an end at the start itself is taken.
+      if (to < from) return refused('Booked To must be after Booked From');
 
       const values: NewBooking = {
         place: user.placeId,

@@ -6,6 +6,8 @@ import { OTHER, newBooking, readReply, snapshot, startServer, type SignedIn, typ
 const SAVE = 'NearBy/AddUpdateNearbyBookingDetail';
 const PENDING = 'NearBy/GetPendingBookingById';
 const REPORT = 'NearBy/GetBookingByNearByDetailId';
+// The app's own words, so the operator reads the same message whichever side refuses.
+const END_BEFORE_START = /^Booked To must be after Booked From$/;
 
 let server: TestServer;
 let demo: SignedIn;
@@ -39,14 +41,13 @@ describe('saving a booking', () => {
     ];
     for (const [text, iso] of cases) {
       await t.test(`${text} is stored as ${iso}`, async () => {
-        // An end before the start is the operator's business, not an error.
-        const reply = await save(demo, { Name: `Times ${text}`, BookedFrom: text, BookedTo: 'Mar 1, 2018 8:00 AM' });
+        const reply = await save(demo, { Name: `Times ${text}`, BookedFrom: text, BookedTo: 'Jan 1, 2021 8:00 AM' });
         assert.deepEqual(reply.body.Status, { code: 0, returnMessage: 'Booking saved successfully' }, text);
         const row = server.app.db
           .prepare('SELECT booked_from, booked_to FROM bookings WHERE id = ?')
           .get(reply.body.nearbyDetailBookingDetailid) as { booked_from: string; booked_to: string };
         assert.equal(row.booked_from, iso, text);
-        assert.equal(row.booked_to, '2018-03-01T08:00:00');
+        assert.equal(row.booked_to, '2021-01-01T08:00:00');
       });
     }
 
@@ -64,7 +65,7 @@ describe('saving a booking', () => {
         Status: 1,
         Text: 'Pending',
         BookedFrom: '2018-03-07T21:05:00',
-        BookedTo: '2018-03-01T08:00:00',
+        BookedTo: '2021-01-01T08:00:00',
         CreatedBy: demo.user.UserId,
         CreatedDate: undefined,
       },
@@ -90,6 +91,7 @@ describe('saving a booking', () => {
           Name: 'After edit',
           Status: status,
           BookedFrom: 'Apr 2, 2019 11:15 AM',
+          BookedTo: 'Apr 2, 2019 12:15 PM',
           Unknown: { x: 1 },
         };
         const reply = await server.post(SAVE, edited, demo.token);
@@ -107,6 +109,7 @@ describe('saving a booking', () => {
 
   test('business refusals answer 200 with a message and change nothing', async (t) => {
     const othersBooking = (await save(other, { Name: 'Place one booking' })).body.nearbyDetailBookingDetailid;
+    const mine = (await save(demo, { Name: 'Mine to change' })).body.nearbyDetailBookingDetailid;
     const cases: [string, Record<string, unknown>, RegExp][] = [
       ['empty name', { Name: '' }, /name/i],
       ['blank name', { Name: '   ' }, /name/i],
@@ -120,6 +123,18 @@ describe('saving a booking', () => {
       ['another place', { NearByDetailId: 1 }, /own place/i],
       ["another place's booking", { nearbyDetailBookingDetailid: othersBooking }, /no such booking/i],
       ['an unknown booking', { nearbyDetailBookingDetailid: '999999' }, /no such booking/i],
+      ['an end a minute before the start', { BookedTo: 'Mar 7, 2018 9:04 PM' }, END_BEFORE_START],
+      [
+        'an end 30 s before, as ISO',
+        { BookedFrom: '2018-03-07T21:05:30', BookedTo: '2018-03-07T21:05' },
+        END_BEFORE_START,
+      ],
+      ['an end on the day before, in the other form', { BookedTo: '2018-03-06T23:59:59' }, END_BEFORE_START],
+      [
+        'an end before the start of a booking changed',
+        { nearbyDetailBookingDetailid: mine, BookedTo: 'Mar 7, 2018 8:00 PM' },
+        END_BEFORE_START,
+      ],
     ];
     const before = snapshot(server.app);
     for (const [label, changes, message] of cases) {
@@ -131,6 +146,11 @@ describe('saving a booking', () => {
       });
     }
     assert.deepEqual(snapshot(server.app), before);
+  });
+
+  test('an end at the start itself is taken, whichever form each is sent in', async () => {
+    const reply = await save(demo, { BookedFrom: 'Mar 7, 2018 9:05 PM', BookedTo: '2018-03-07T21:05:00' });
+    assert.equal(reply.body.Status.code, 0);
   });
 
   test('malformed or wrongly typed input is answered 400, 413 or 415 and writes nothing', async (t) => {

@@ -113,8 +113,9 @@ export function loginBody(user: string, password: string): LoginCredentials {
   };
 }
 
-/** A new booking as the booking screen builds it. */
+/** A new booking as the booking screen builds it: a start given alone is its end too, as the screen takes no end before the start. */
 export function newBooking(placeId: number, userId: number, changes: Record<string, unknown> = {}): BookingDetail {
+  const from = changes['BookedFrom'];
   return {
     nearbyDetailBookingDetailid: '',
     NearByDetailId: placeId,
@@ -123,7 +124,7 @@ export function newBooking(placeId: number, userId: number, changes: Record<stri
     Address: '1 Test Road',
     Status: '1',
     BookedFrom: 'Mar 7, 2018 9:05 PM',
-    BookedTo: 'Mar 7, 2018 10:05 PM',
+    BookedTo: typeof from === 'string' ? from : 'Mar 7, 2018 10:05 PM',
     CreatedBy: userId,
     ...changes,
   };
