@@ -3,6 +3,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 import { hashPassword, verifyPassword } from './auth.ts';
+import { atStep } from './storage-errors.ts';
 import { atTime, localNow, localToday } from './times.ts';
 
 export type DB = Database.Database;
@@ -209,13 +210,16 @@ function foldNames(db: DB) {
   const rows = db
     .prepare(`SELECT id, name FROM bookings ${made === FOLDS ? 'WHERE name_folded IS NULL' : ''}`)
     .all() as { id: number; name: string }[];
+  // A start with nothing to fold writes nothing, so it needs no room on the disk.
+  if (made === FOLDS && rows.length === 0) return;
   const store = db.prepare('UPDATE bookings SET name_folded = ? WHERE id = ? AND name_folded IS NOT ?');
   db.transaction(() => {
     for (const row of rows) {
       const folded = foldCase(row.name);
       store.run(folded, row.id, folded);
     }
-    db.prepare("INSERT OR REPLACE INTO stored_facts (name, value) VALUES ('name_folds', ?)").run(FOLDS);
+    if (made !== FOLDS)
+      db.prepare("INSERT OR REPLACE INTO stored_facts (name, value) VALUES ('name_folds', ?)").run(FOLDS);
   })();
 }
 
@@ -257,6 +261,11 @@ function migrate(db: DB, now: number) {
 /** Another process holds the lock the statement needs. */
 export function isBusy(error: unknown): boolean {
   return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code);
+}
+
+/** The disk has no room for the write. */
+export function isFull(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code === 'SQLITE_FULL';
 }
 
 /**
@@ -365,45 +374,64 @@ export interface SeedSettings {
   otherPassword?: string;
 }
 
-/** Opens (creating if need be) the database; an empty one gets the places, statuses, demo operator and samples. */
+/**
+ * Opens (creating if need be) the database; an empty one gets the places, statuses, demo operator
+ * and samples. It writes only what is missing or changed; a step that fails on the file or its
+ * folder (a full disk, a read-only folder, a damaged file) throws a StorageError that says so.
+ */
 export async function openDatabase(settings: SeedSettings): Promise<DB> {
-  if (settings.dbPath !== ':memory:') fs.mkdirSync(path.dirname(settings.dbPath), { recursive: true });
-  const db = new Database(settings.dbPath);
+  const { dbPath } = settings;
+  const step = <T>(doing: string, work: () => T | Promise<T>) => atStep(dbPath, doing, work);
+  const db = await step('open the database', () => {
+    if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    return new Database(dbPath);
+  });
   try {
-    if (settings.dbPath !== ':memory:') db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    // Start-up may wait for another process; once serving, no statement may block the event loop.
-    db.pragma('busy_timeout = 5000');
-    db.exec(SCHEMA);
-    migrate(db, (settings.now ?? Date.now)());
-
-    const firstStart = (db.prepare('SELECT COUNT(*) AS n FROM places').get() as { n: number }).n === 0;
-    if (firstStart) {
-      db.transaction(() => {
-        const place = db.prepare('INSERT INTO places (id, name) VALUES (?, ?)');
-        place.run(1, 'K.L moreth');
-        place.run(2, 'Hospital');
-        const status = db.prepare('INSERT INTO parameter_values (type_id, value, description) VALUES (?, ?, ?)');
-        for (const [value, description] of STATUSES) status.run(STATUS_PARAMETER_TYPE, value, description);
-      })();
-    }
-    await ensureUser(db, {
-      userName: settings.demoUser,
-      password: settings.demoPassword,
-      name: 'Demo Operator',
-      placeId: 2,
+    await step('open the database', () => {
+      if (dbPath !== ':memory:') {
+        db.pragma('journal_mode = WAL');
+        // Each commit reaches the disk before it is acknowledged, so a power cut loses none.
+        db.pragma('synchronous = FULL');
+      }
+      db.pragma('foreign_keys = ON');
+      // Start-up may wait for another process; once serving, no statement may block the event loop.
+      db.pragma('busy_timeout = 5000');
     });
-    if (settings.otherUser && settings.otherPassword) {
-      await ensureUser(db, {
-        userName: settings.otherUser,
-        password: settings.otherPassword,
-        name: 'Second Operator',
-        placeId: 1,
-      });
+    const firstStart = await step('bring the tables up to date', () => {
+      db.exec(SCHEMA);
+      migrate(db, (settings.now ?? Date.now)());
+      return db.prepare('SELECT COUNT(*) FROM places').pluck().get() === 0;
+    });
+    if (firstStart) {
+      await step('add the places and booking statuses', () =>
+        db.transaction(() => {
+          const place = db.prepare('INSERT INTO places (id, name) VALUES (?, ?)');
+          place.run(1, 'K.L moreth');
+          place.run(2, 'Hospital');
+          const status = db.prepare('INSERT INTO parameter_values (type_id, value, description) VALUES (?, ?, ?)');
+          for (const [value, description] of STATUSES) status.run(STATUS_PARAMETER_TYPE, value, description);
+        })(),
+      );
+    }
+    await step(`store the operator "${settings.demoUser}" or its password`, () =>
+      ensureUser(db, {
+        userName: settings.demoUser,
+        password: settings.demoPassword,
+        name: 'Demo Operator',
+        placeId: 2,
+      }),
+    );
+    const { otherUser, otherPassword } = settings;
+    if (otherUser && otherPassword) {
+      await step(`store the operator "${otherUser}" or its password`, () =>
+        ensureUser(db, { userName: otherUser, password: otherPassword, name: 'Second Operator', placeId: 1 }),
+      );
     }
     if (firstStart) {
-      const demo = db.prepare('SELECT id FROM users WHERE user_name = ?').get(settings.demoUser) as { id: number };
-      db.transaction(() => seedSampleBookings(db, 2, demo.id))();
+      await step('add the sample bookings', () => {
+        const demo = db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(settings.demoUser) as number;
+        db.transaction(() => seedSampleBookings(db, 2, demo))();
+      });
     }
     db.pragma('busy_timeout = 0');
     return db;

@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts';
 import { isLoopbackHost, readSettings, SettingsError } from './settings.ts';
+import { StorageError } from './storage-errors.ts';
 
 async function main() {
   const settings = readSettings();
@@ -37,6 +38,8 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? `Bad setting: ${error.message}` : error);
+  if (error instanceof SettingsError) console.error(`Bad setting: ${error.message}`);
+  else if (error instanceof StorageError) console.error(error.message);
+  else console.error(error);
   process.exit(1);
 });

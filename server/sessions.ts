@@ -1,5 +1,5 @@
 import { hashToken, newToken } from './auth.ts';
-import { isBusy, type DB } from './db.ts';
+import { isBusy, isFull, type DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { localNow } from './times.ts';
 
@@ -41,12 +41,13 @@ export function sessionStore(db: DB, settings: Lifetimes) {
   const ended = (row: { started: number; lastUsed: number }, at: number) =>
     at - row.lastUsed > idleMs || at - row.started > maxAgeMs;
 
-  // Best effort: while another process holds the lock, a session is still checked, only not touched or pruned.
+  // Best effort: while another process holds the lock, or the disk is full, a session is still
+  // checked, only not touched or pruned.
   function tryWrite(work: () => void) {
     try {
       work();
     } catch (error) {
-      if (!isBusy(error)) throw error;
+      if (!isBusy(error) && !isFull(error)) throw error;
     }
   }
 

@@ -88,9 +88,14 @@ function text<F extends string | undefined>(env: NodeJS.ProcessEnv, name: string
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** DB_PATH as a full path, or ":memory:". */
+export function databasePath(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): string {
+  const dbPath = text(env, 'DB_PATH', path.join('server', 'data', 'talverin.sqlite'));
+  return dbPath === ':memory:' ? dbPath : path.resolve(cwd, dbPath);
+}
+
 /** Reads the settings from the environment; relative paths are taken from the current directory (the repo root under npm). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
-  const dbPath = text(env, 'DB_PATH', path.join('server', 'data', 'talverin.sqlite'));
   const extraOrigins = list(env, 'CORS_ORIGINS').map((origin) => origin.replace(/\/+$/, ''));
   const logLevel = text(env, 'LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -110,7 +115,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const settings: Settings = {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host,
-    dbPath: dbPath === ':memory:' ? dbPath : path.resolve(cwd, dbPath),
+    dbPath: databasePath(env, cwd),
     demoUser,
     demoPassword,
     otherUser: otherUser && otherPassword ? otherUser : undefined,

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { BookingDetail, LoginCredentials, LoginReply, Replies, Reply, ReplyTo } from '../../contract/records.ts';
 import { buildServer, readSettings, type Settings } from '../app.ts';
@@ -156,9 +158,22 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
+/** How a server process is started besides its settings: a command it runs under, a user it runs as. */
+export interface Launch {
+  prefix?: string[];
+  uid?: number;
+  gid?: number;
+}
+
 /** Runs the server as `npm start` does (its own process, real signals), on a free loopback port. */
-export async function spawnServer(env: Record<string, string>, timeoutMs = 30_000): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+export async function spawnServer(
+  env: Record<string, string>,
+  timeoutMs = 30_000,
+  { prefix = [], uid, gid }: Launch = {},
+): Promise<ServerProcess> {
+  const [command, ...args] = [...prefix, process.execPath, '--import', 'tsx', 'server/main.ts'];
+  const child = spawn(command, args, {
+    ...(uid === undefined ? {} : { uid, gid }),
     env: {
       ...process.env,
       PORT: '0',
@@ -196,4 +211,15 @@ export async function spawnServer(env: Record<string, string>, timeoutMs = 30_00
     });
   });
   return { origin, port: Number(new URL(origin).port), child, output: () => text, exited };
+}
+
+/** Overwrites the page that holds a table's first rows with garbage, as a damaged disk would. */
+export function overwriteTablePage(file: string, table: string): void {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const page = db.prepare('SELECT rootpage FROM sqlite_schema WHERE name = ?').pluck().get(table) as number;
+  const size = db.pragma('page_size', { simple: true }) as number;
+  db.close();
+  const fd = fs.openSync(file, 'r+');
+  fs.writeSync(fd, Buffer.alloc(size, 'garbage '), 0, size, (page - 1) * size);
+  fs.closeSync(fd);
 }
