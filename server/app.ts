@@ -88,6 +88,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     frameworkErrors: frameworkErrorHandler,
     // Requests that arrive while a shutdown drains are still served (with "Connection: close").
     return503OnClosing: false,
+    // Behind the proxies TRUST_PROXY names, the client's address (for the sign-in limits) is the one they forward.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     logger: {
       level: settings.logLevel,
       ...(settings.logStream ? { stream: settings.logStream } : {}),

@@ -7,29 +7,44 @@ function deriveKey(password: string, salt: Buffer, length: number, options: Scry
   });
 }
 
-// scrypt cost: N=2^15, r=8, p=1 is the usual interactive-login choice (~32 MiB, tens of ms).
-const SCRYPT = { N: 32768, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+// scrypt cost: N=2^17, r=8, p=1, OWASP's floor for password storage (128 MiB, about a quarter second).
+const COST = { N: 2 ** 17, r: 8, p: 1 };
+// What OpenSSL allocates for it, 128·r·(N + p + 2) bytes; a stored hash of a lower cost needs less.
+const MAX_MEMORY = 128 * COST.r * (COST.N + COST.p + 2);
 const KEY_LENGTH = 32;
+
+/** The stored form's parts; undefined when it is not one this server writes. */
+function parseHash(stored: string) {
+  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltText || !keyText) return undefined;
+  return {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+    salt: Buffer.from(saltText, 'base64url'),
+    key: Buffer.from(keyText, 'base64url'),
+  };
+}
 
 /** "scrypt$N$r$p$salt$key", salt and key in base64url; a fresh random salt each time. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const key = await deriveKey(password, salt, KEY_LENGTH, SCRYPT);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await deriveKey(password, salt, KEY_LENGTH, { ...COST, maxmem: MAX_MEMORY });
+  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, saltText, keyText] = stored.split('$');
-  if (scheme !== 'scrypt' || !saltText || !keyText) return false;
-  const expected = Buffer.from(keyText, 'base64url');
-  if (expected.length === 0) return false;
-  const actual = await deriveKey(password, Buffer.from(saltText, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  });
-  return timingSafeEqual(actual, expected);
+  const hash = parseHash(stored);
+  if (!hash || hash.key.length === 0) return false;
+  const { N, r, p } = hash;
+  const actual = await deriveKey(password, hash.salt, hash.key.length, { N, r, p, maxmem: MAX_MEMORY });
+  return timingSafeEqual(actual, hash.key);
+}
+
+/** A stored hash made at another cost than today's, to be made anew once the password is known. */
+export function needsRehash(stored: string): boolean {
+  const hash = parseHash(stored);
+  return hash?.N !== COST.N || hash.r !== COST.r || hash.p !== COST.p || hash.key.length !== KEY_LENGTH;
 }
 
 // Compared against when the user name is unknown, so that case costs as much as a wrong password.

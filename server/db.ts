@@ -32,6 +32,12 @@ CREATE TABLE IF NOT EXISTS sessions (
   started_ms   INTEGER NOT NULL DEFAULT 0,
   last_used_ms INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS known_devices (
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  device_hash TEXT NOT NULL,
+  last_ms     INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device_hash)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS parameter_values (
   type_id     INTEGER NOT NULL,
   value       INTEGER NOT NULL,

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** Everything the server can be told from outside; defaults are documented in server/README.md. */
@@ -17,6 +18,8 @@ export interface Settings {
   wwwDir: string;
   /** Failed sign-ins per address per minute before the login answers 429. */
   loginMaxFailures: number;
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client; empty: the peer is the client. */
+  trustProxy: string[];
   /** Failed sign-ins per account, from any address, before each further try must wait. */
   loginAccountFailures: number;
   /** The longest wait an account's failed sign-ins can build up, in seconds. */
@@ -54,6 +57,12 @@ export interface Settings {
 export const ALWAYS_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+/** The shortest password an operator may have on a server other machines can reach. */
+export const MIN_PASSWORD_LENGTH = 8;
+
+// What Fastify's trustProxy (proxy-addr) takes besides addresses and CIDR ranges.
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -94,6 +103,36 @@ export function databasePath(env: NodeJS.ProcessEnv = process.env, cwd = process
   return dbPath === ':memory:' ? dbPath : path.resolve(cwd, dbPath);
 }
 
+/**
+ * The proxies TRUST_PROXY names. Only addresses: believing X-Forwarded-For from any peer would let
+ * every client name a fresh address of its own and slip the per-address limit.
+ */
+function proxies(env: NodeJS.ProcessEnv): string[] {
+  const items = list(env, 'TRUST_PROXY');
+  for (const item of items) {
+    const [address, bits, ...rest] = item.split('/');
+    const family = net.isIP(address);
+    // A range of every address (/0) would believe every peer.
+    const prefixOk =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) > 0 && Number(bits) <= (family === 6 ? 128 : 32));
+    if (!PROXY_RANGE_NAMES.includes(item) && (family === 0 || !prefixOk || rest.length > 0)) {
+      throw new SettingsError(
+        `TRUST_PROXY lists the addresses of the reverse proxies in front of the server (such as 127.0.0.1 or 10.0.0.0/8, or ${PROXY_RANGE_NAMES.join(', ')}), got "${item}"`,
+      );
+    }
+  }
+  return items;
+}
+
+/** Off loopback a configured password must be at least MIN_PASSWORD_LENGTH characters. */
+function checkPasswordLength(host: string, name: string, password: string | undefined) {
+  if (password !== undefined && !isLoopbackHost(host) && [...password].length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(
+      `HOST ${host} is reachable from other machines, so ${name} must be at least ${MIN_PASSWORD_LENGTH} characters`,
+    );
+  }
+}
+
 /** Reads the settings from the environment; relative paths are taken from the current directory (the repo root under npm). */
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
   const extraOrigins = list(env, 'CORS_ORIGINS').map((origin) => origin.replace(/\/+$/, ''));
@@ -108,10 +147,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       `HOST ${host} is reachable from other machines, so the demo password cannot be the default "${DEFAULT_DEMO_PASSWORD}": set DEMO_PASSWORD to a password of your own`,
     );
   }
+  checkPasswordLength(host, 'DEMO_PASSWORD', demoPassword);
   const otherUser = text(env, 'OTHER_USER', undefined);
   const otherPassword = text(env, 'OTHER_PASSWORD', undefined);
   if (otherUser !== undefined && otherUser === demoUser)
     throw new SettingsError('OTHER_USER must differ from DEMO_USER');
+  if (otherUser !== undefined) checkPasswordLength(host, 'OTHER_PASSWORD', otherPassword);
   const settings: Settings = {
     port: integer(env, 'PORT', 8100, 0, 65535),
     host,
@@ -123,6 +164,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     corsOrigins: [...new Set([...ALWAYS_ALLOWED_ORIGINS, ...extraOrigins])],
     wwwDir: path.resolve(cwd, text(env, 'WWW_DIR', 'www')),
     loginMaxFailures: integer(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    trustProxy: proxies(env),
     loginAccountFailures: integer(env, 'LOGIN_ACCOUNT_FAILURES', 5, 1, 1_000_000),
     loginAccountMaxDelaySeconds: integer(env, 'LOGIN_ACCOUNT_MAX_DELAY_SECONDS', 900, 1, 86_400),
     sessionIdleSeconds: integer(env, 'SESSION_IDLE_SECONDS', 7 * DAY, 60, 365 * DAY),

@@ -1,5 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
+import http from 'node:http';
+import type { Reply } from '../../contract/records.ts';
 import { DEMO, OTHER, logCollector, loginBody, readReply, startServer, type TestServer } from './helpers.ts';
 
 describe('sign-in and sessions', () => {
@@ -239,5 +242,174 @@ describe('failed sign-ins for one account', () => {
     for (let i = 0; i < 4; i++) await attempt('wrong', i % 2 ? 'nobody-here' : 'NOBODY-HERE');
     assert.equal((await attempt('wrong', 'Nobody-Here')).status, 429);
     assert.equal((await attempt(DEMO.password, DEMO.user)).body.Status.code, 0);
+  });
+});
+
+/** A sign-in sent from a loopback address of its own (every 127.x.x.x is this machine), with headers of its choosing. */
+function signInFrom(
+  server: TestServer,
+  from: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; retryAfter: number; code: number | undefined }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      `${server.base}Login/GetNearByBookingLoginUser`,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), ...headers },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode!,
+            retryAfter: Number(res.headers['retry-after'] ?? 0),
+            code: (JSON.parse(text) as Reply).Status?.code,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const PHONE = 'a1b2c3d4e5f60718';
+const withDevice = (user: string, password: string, uuid: string) => ({
+  ...loginBody(user, password),
+  DeviceUUID: uuid,
+});
+
+describe('a device the account has signed in from', () => {
+  test("another's guesses from changing addresses, 27 over 20 minutes: the operator's phone signs in each of 19 times, the guessing stays as slow", async () => {
+    let clock = Date.now();
+    const server = await startServer({ now: () => clock, loginMaxFailures: 10 });
+    try {
+      // The operator's phone has signed in to DEMO before; OTHER, guessed at the same moments, has no operator.
+      assert.equal((await signInFrom(server, '127.0.0.1', withDevice(DEMO.user, DEMO.password, PHONE))).code, 0);
+      const guesses = { [DEMO.user]: [] as number[], [OTHER.user]: [] as number[] };
+      const GUESSES = 27;
+      for (let i = 0; i < GUESSES; i++) {
+        clock += (20 * 60_000) / GUESSES;
+        for (const [index, user] of [DEMO.user, OTHER.user].entries()) {
+          const guess = withDevice(user, `guess-${i}`, `attacker-${i}`);
+          const reply = await signInFrom(server, `127.0.${index + 1}.${i + 2}`, guess);
+          guesses[user].push(reply.status === 429 ? -reply.retryAfter : reply.code!);
+        }
+        if (i % 10 < 7) {
+          const phone = await signInFrom(server, '127.0.0.1', withDevice(DEMO.user, DEMO.password, PHONE));
+          assert.deepEqual([phone.status, phone.code], [200, 0], `the phone's sign-in after guess ${i + 1}`);
+        }
+      }
+      // Each guess met the same back-off at either account: the phone's sign-ins gave no guess back.
+      assert.deepEqual(guesses[DEMO.user], guesses[OTHER.user]);
+      const checked = guesses[DEMO.user].filter((result) => result === 1).length;
+      assert.ok(checked < 20, `${checked} of ${GUESSES} guesses checked`);
+      assert.ok(Math.min(...guesses[DEMO.user]) <= -256, 'the wait grew to minutes');
+      // A device the account does not know still waits, the right password too.
+      const browser = await signInFrom(server, '127.0.0.1', loginBody(DEMO.user, DEMO.password));
+      assert.equal(browser.status, 429);
+      assert.ok(browser.retryAfter > 0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('behind one shared address, failures by anyone block the others but not a known phone, which its own failures hold back', async () => {
+    let clock = Date.now();
+    const server = await startServer({ now: () => clock, loginMaxFailures: 10, loginAccountFailures: 3 });
+    try {
+      assert.equal((await signInFrom(server, '127.0.0.1', withDevice(DEMO.user, DEMO.password, PHONE))).code, 0);
+      for (let i = 0; i < 10; i++) await signInFrom(server, '127.0.0.1', loginBody(`someone-${i}`, 'wrong'));
+      const stranger = await signInFrom(server, '127.0.0.1', withDevice(OTHER.user, OTHER.password, 'new-phone'));
+      assert.equal(stranger.status, 429);
+      assert.equal((await signInFrom(server, '127.0.0.1', withDevice(DEMO.user, DEMO.password, PHONE))).code, 0);
+
+      const phone = (password: string) => signInFrom(server, '127.0.0.1', withDevice(DEMO.user, password, PHONE));
+      for (let i = 0; i < 3; i++) assert.equal((await phone('wrong')).code, 1, `try ${i + 1}`);
+      const held = await phone(DEMO.password);
+      assert.deepEqual([held.status, held.retryAfter], [429, 1]);
+      clock += 1000;
+      assert.equal((await phone(DEMO.password)).code, 0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('the device is kept only as a hash, its identifier nowhere in the database', async () => {
+    const server = await startServer();
+    try {
+      const uuid = 'c0ffee00-1234-4abc-8def-0123456789ab';
+      const body = { ...withDevice(DEMO.user, DEMO.password, uuid), DeviceRegistrationId: uuid, OtpToken: uuid };
+      assert.equal((await server.post('Login/GetNearByBookingLoginUser', body)).body.Status.code, 0);
+      const stored = JSON.stringify(
+        ['known_devices', 'sessions'].map((table) => server.app.db.prepare(`SELECT * FROM ${table}`).all()),
+      );
+      assert.ok(!stored.includes(uuid), stored);
+      assert.equal(server.app.db.prepare('SELECT COUNT(*) FROM known_devices').pluck().get(), 1);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('TRUST_PROXY', () => {
+  const cases: { label: string; trustProxy: string[]; from: string; blocked: boolean }[] = [
+    { label: 'off: a forwarded address is not believed', trustProxy: [], from: '127.0.0.1', blocked: true },
+    { label: 'on: each forwarded address counts apart', trustProxy: ['127.0.0.1'], from: '127.0.0.1', blocked: false },
+    {
+      label: 'on: a peer that is not a named proxy names no address of its own',
+      trustProxy: ['127.0.0.1'],
+      from: '127.0.0.2',
+      blocked: true,
+    },
+  ];
+  for (const { label, trustProxy, from, blocked } of cases) {
+    test(label, async () => {
+      const server = await startServer({ loginMaxFailures: 3, trustProxy });
+      try {
+        const forwarded = (address: string) => ({ 'X-Forwarded-For': address });
+        for (let i = 0; i < 3; i++)
+          await signInFrom(server, from, loginBody(DEMO.user, 'wrong'), forwarded('203.0.113.7'));
+        const guesser = await signInFrom(server, from, loginBody(DEMO.user, DEMO.password), forwarded('203.0.113.7'));
+        assert.equal(guesser.status, 429);
+        const other = await signInFrom(server, from, loginBody(OTHER.user, OTHER.password), forwarded('198.51.100.2'));
+        assert.equal(other.status, blocked ? 429 : 200);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+describe('stored passwords', () => {
+  test('a hash of the earlier, lower cost is made anew at the next sign-in, which goes on working', async () => {
+    const server = await startServer();
+    try {
+      const salt = randomBytes(16);
+      const key = scryptSync(OTHER.password, salt, 32, { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 2 ** 20 });
+      const earlier = ['scrypt', 2 ** 15, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+      const stored = server.app.db.prepare('SELECT password_hash FROM users WHERE user_name = ?').pluck();
+      server.app.db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(earlier, OTHER.user);
+
+      assert.equal(
+        (await server.post('Login/GetNearByBookingLoginUser', loginBody(OTHER.user, 'wrong'))).body.Status.code,
+        1,
+      );
+      assert.equal(stored.get(OTHER.user), earlier, 'a wrong password changes nothing');
+      await server.login(OTHER);
+      assert.match(String(stored.get(OTHER.user)), /^scrypt\$131072\$8\$1\$/);
+      await server.login(OTHER);
+      assert.equal(
+        (await server.post('Login/GetNearByBookingLoginUser', loginBody(OTHER.user, 'wrong'))).body.Status.code,
+        1,
+      );
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -42,6 +42,58 @@ describe('the demo password off loopback', () => {
   });
 });
 
+describe('passwords off loopback', () => {
+  const cases: { env: Record<string, string>; refused?: string }[] = [
+    { env: { HOST: '0.0.0.0', DEMO_PASSWORD: 'seven77' }, refused: 'DEMO_PASSWORD must be at least 8 characters' },
+    { env: { HOST: '0.0.0.0', DEMO_PASSWORD: '\u{1f511}'.repeat(7) }, refused: 'DEMO_PASSWORD' },
+    { env: { HOST: '0.0.0.0', DEMO_PASSWORD: 'eight888' } },
+    {
+      env: { HOST: '0.0.0.0', DEMO_PASSWORD: 'eight888', OTHER_USER: 'other', OTHER_PASSWORD: 'x' },
+      refused: 'OTHER_PASSWORD must be at least 8 characters',
+    },
+    { env: { HOST: '0.0.0.0', DEMO_PASSWORD: 'eight888', OTHER_PASSWORD: 'x' } },
+    { env: { HOST: '127.0.0.1', DEMO_PASSWORD: 'x', OTHER_USER: 'other', OTHER_PASSWORD: 'y' } },
+  ];
+  for (const { env, refused } of cases) {
+    test(`${JSON.stringify(env)}: ${refused ? 'refused' : 'starts'}`, () => {
+      if (!refused) assert.equal(readSettings(env).host, env['HOST']);
+      else
+        assert.throws(
+          () => readSettings(env),
+          (error: unknown) => error instanceof SettingsError && error.message.includes(refused),
+        );
+    });
+  }
+});
+
+describe('TRUST_PROXY', () => {
+  test('names proxies by address, range or proxy-addr name; off when empty', () => {
+    assert.deepEqual(readSettings({}).trustProxy, []);
+    assert.deepEqual(readSettings({ TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1,fd00::/8,loopback' }).trustProxy, [
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+      'fd00::/8',
+      'loopback',
+    ]);
+  });
+
+  test('anything that would believe every peer, or is no address, is refused', () => {
+    for (const value of [
+      'true',
+      '*',
+      '1',
+      '0.0.0.0/0',
+      '::/0',
+      '10.0.0.0/33',
+      '10.0.0.0/8/1',
+      'proxy.example',
+      '0.0.0.0/x',
+    ])
+      assert.throws(() => readSettings({ TRUST_PROXY: value }), SettingsError, value);
+  });
+});
+
 describe('time-out settings', () => {
   test('a header time-out longer than the request time-out is refused', () => {
     assert.throws(() => readSettings({ REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '2000' }), SettingsError);
