@@ -19,7 +19,7 @@ const localNow = (page: Page) =>
     return { date, stamp: `${date} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}` };
   });
 
-/** "2026-03-01" and "14:30" as the booking time text: "Mar 1, 2026 2:30 PM". */
+/** "2030-03-01" and "14:30" as the booking time text: "Mar 1, 2030 2:30 PM". */
 function bookingTime(date: string, time: string): string {
   const [year, month, day] = date.split('-').map(Number);
   const [hours, minutes] = time.split(':').map(Number);
@@ -60,13 +60,13 @@ for (const timezoneId of ['Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']
 
       await booking.locator('.booking__to').click();
       await phone.picker.opened();
-      await phone.picker.choose({ date: '2026-03-01', time: '14:30' });
-      await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2026-03-01', '14:30'));
+      await phone.picker.choose({ date: '2030-03-01', time: '14:30' });
+      await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2030-03-01', '14:30'));
       // Cancelled, the field keeps its time.
       await booking.locator('.booking__to').click();
       await phone.picker.opened();
       await phone.picker.cancel();
-      await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2026-03-01', '14:30'));
+      await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2030-03-01', '14:30'));
 
       await field(booking, 'Enter Name').fill(`Picker ${timezoneId}`);
       await field(booking, 'Enter Mobile No.').pressSequentially('9000000011');
@@ -80,7 +80,7 @@ for (const timezoneId of ['Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']
       await booking.locator('.booking__save').click();
       expect((await save).postDataJSON()).toMatchObject({
         BookedFrom: bookingTime(after.date, '10:00'),
-        BookedTo: bookingTime('2026-03-01', '14:30'),
+        BookedTo: bookingTime('2030-03-01', '14:30'),
       });
       await expect(screenTitle(page)).toHaveText('Dashboard');
       await expectOverlayDown(page);

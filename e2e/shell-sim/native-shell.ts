@@ -50,7 +50,7 @@ const plugins: { android: string; ios: string; script: PluginScript }[] = [
   {
     android:
       '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
-    ios: '@aparajita/capacitor-secure-storage/ios/Plugin/Plugin.swift',
+    ios: '@aparajita/capacitor-secure-storage/ios/Sources/SecureStoragePlugin/Plugin.swift',
     script: secureStoragePlugin,
   },
   {
@@ -160,7 +160,7 @@ function iosPluginJs(plugins: Exported[]): string {
 }
 
 /**
- * The scripts a Capacitor 7 shell runs at document start, in its order, after
+ * The scripts a Capacitor 8 shell runs at document start, in its order, after
  * the shell's own bridge object: the global Capacitor record with the local
  * server's address (JSExport.getGlobalJS and Bridge's localUrlJS on Android,
  * JSExport.exportCapacitorGlobalJS on iOS), native-bridge.js, then the plugins.
