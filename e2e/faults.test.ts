@@ -74,6 +74,7 @@ interface Cell {
 const toast = (text: string): Shows => ({ toast: text });
 const alert = (title: string, message: string): Shows => ({ alert: { title, message } });
 const nothing: Shows = 'nothing';
+const NOT_TOLD = alert('Not signed out on the server', 'The server could not be told. Sign out on this phone anyway?');
 const LOADS_NOT = toast('The bookings could not be loaded. Pull down to try again.');
 
 // prettier-ignore
@@ -91,17 +92,17 @@ const cells: Cell[] = [
   { call: 'login', fault: 'reply after going back', shows: nothing,             screen: LOGIN,       stored: 'no user' },
   { call: 'login', fault: 'network lost in flight', shows: toast(GLOBAL_ERROR), screen: NO_INTERNET, stored: 'no user' },
 
-  // Sign-out, from a menu root: any JSON reply signs out; a failure goes to ShowError.
-  { call: 'sign-out', fault: 'no reply',               shows: toast(ERROR),               screen: REPORT,      stored: 'user' },
+  // Sign-out, from a menu root: any JSON reply signs out; a failure the server never heard offers to sign out here.
+  { call: 'sign-out', fault: 'no reply',               shows: NOT_TOLD,                   screen: REPORT,      stored: 'user' },
   { call: 'sign-out', fault: '401',                    shows: nothing,                    screen: REPORT,      stored: 'no user' },
   { call: 'sign-out', fault: '400 with a Status',      shows: alert('error', REJECTED),   screen: REPORT,      stored: 'user' },
   { call: 'sign-out', fault: '400 not JSON',           shows: toast(ERROR),               screen: REPORT,      stored: 'user' },
-  { call: 'sign-out', fault: '500',                    shows: toast(ERROR),               screen: REPORT,      stored: 'user' },
-  { call: 'sign-out', fault: '200 not JSON',           shows: toast(ERROR),               screen: REPORT,      stored: 'user' },
-  { call: 'sign-out', fault: '200 empty',              shows: toast(ERROR),               screen: REPORT,      stored: 'user' },
+  { call: 'sign-out', fault: '500',                    shows: NOT_TOLD,                   screen: REPORT,      stored: 'user' },
+  { call: 'sign-out', fault: '200 not JSON',           shows: NOT_TOLD,                   screen: REPORT,      stored: 'user' },
+  { call: 'sign-out', fault: '200 empty',              shows: NOT_TOLD,                   screen: REPORT,      stored: 'user' },
   { call: 'sign-out', fault: 'refused, no message',    shows: nothing,                    screen: LOGIN,       stored: 'nothing' },
   { call: 'sign-out', fault: 'reply after going back', shows: nothing,                    screen: LOGIN,       stored: 'nothing' },
-  { call: 'sign-out', fault: 'network lost in flight', shows: toast(ERROR),               screen: NO_INTERNET, stored: 'user' },
+  { call: 'sign-out', fault: 'network lost in flight', shows: NOT_TOLD,                   screen: NO_INTERNET, stored: 'user' },
 
   // Status choices, as the booking screen opens: ShowError; the selection stays empty.
   { call: 'status choices', fault: 'no reply',               shows: toast(ERROR),             screen: BOOKING,     stored: 'user' },

@@ -1,6 +1,8 @@
 import { Page } from '@playwright/test';
 import { activePage, expect, screenTitle, test, watchErrors } from './fixtures';
 
+const PICTURE = /\/assets\/imgs\/Nointernetconnection\.png$/;
+
 /** The no-connection picture as drawn: its width as decoded, 0 while it is broken or not in. */
 const pictureWidth = (page: Page) =>
   activePage(page)
@@ -16,7 +18,7 @@ test('the no-connection picture is drawn each time the network drops, also once 
   const errors = watchErrors(page);
   await openApp({ storedUser: JSON.stringify(await apiLogin()) });
   await expect(screenTitle(page)).toHaveText('Dashboard');
-  // In a browser the screen's code and picture are fetched once the first screen shows.
+  // In a browser the picture is read once the first screen shows and the page is idle.
   await page.waitForLoadState('networkidle');
   const browser = await context.newCDPSession(page);
   for (const drop of ['first', 'second']) {
@@ -30,4 +32,39 @@ test('the no-connection picture is drawn each time the network drops, also once 
     await browser.send('Network.clearBrowserCache');
   }
   expect(errors).toEqual([]);
+});
+
+test('the first screen does not wait for the picture; lost before it was read, the picture is read once the network is back', async ({
+  page,
+  context,
+  openApp,
+  apiLogin,
+}) => {
+  // The picture's first asks are held until the network has gone, and then fail as it does.
+  let held = true;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(PICTURE, async (route) => {
+    if (!held) return route.continue();
+    await released;
+    await route.abort('internetdisconnected');
+  });
+  const firstAsk = page.waitForRequest(PICTURE);
+  await openApp({ storedUser: JSON.stringify(await apiLogin()) });
+  await expect(screenTitle(page)).toHaveText('Dashboard');
+  await expect(activePage(page).locator('.dashboard__tile').first()).toBeVisible();
+  await firstAsk;
+
+  await context.setOffline(true);
+  await expect(screenTitle(page)).toHaveText('No Internet');
+  held = false;
+  release();
+  const readAgain = page.waitForResponse(PICTURE);
+  await context.setOffline(false);
+  await expect(screenTitle(page)).toHaveText('Dashboard');
+  await readAgain;
+
+  await context.setOffline(true);
+  await expect(screenTitle(page)).toHaveText('No Internet');
+  await expect.poll(() => pictureWidth(page)).toBeGreaterThan(0);
 });

@@ -10,6 +10,7 @@ import {
   storedKeys,
   test,
 } from './fixtures';
+import { tap } from './gestures';
 
 test.describe('sign-in and the shell', () => {
   test('a new user signs in, sees the dashboard and the menu, and signs out', async ({
@@ -173,5 +174,59 @@ test.describe('sign-in and the shell', () => {
     await pressBack(page);
     await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
     await expect(field(activePage(page), 'User Name')).toHaveValue('someone');
+  });
+
+  test.describe('on a phone', () => {
+    test.use({ hasTouch: true });
+
+    test('with no server to tell, the operator still signs out on this phone', async ({
+      page,
+      openApp,
+      apiLogin,
+      snap,
+    }) => {
+      await openApp({ storedUser: JSON.stringify(await apiLogin()) });
+      await page.route('**/Login/LogOff', (route) => route.abort());
+      await tap(activePage(page).locator('ion-menu-button'));
+      await tap(page.locator('ion-menu').getByText('Log Out'));
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Not signed out on the server');
+      await snap('sign-out-here');
+
+      // Cancel keeps everything; asked again, the operator signs out here.
+      await tap(alert.getByRole('button', { name: 'Cancel' }));
+      await expect(alert).toHaveCount(0);
+      expect(Object.keys(await storedKeys(page))).toEqual(['currentUser']);
+      await tap(activePage(page).locator('ion-menu-button'));
+      await tap(page.locator('ion-menu').getByText('Log Out'));
+      await tap(page.locator('ion-alert').getByRole('button', { name: 'Sign out here' }));
+      await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
+      expect(await storedKeys(page)).toEqual({});
+    });
+
+    test('"Sign Up" sends nothing and says where accounts come from; "Back to sign in" returns to the login as typed', async ({
+      page,
+      openApp,
+      snap,
+    }) => {
+      const sent: string[] = [];
+      page.on('request', (request) => void (request.method() === 'POST' && sent.push(request.url())));
+      await openApp();
+      await field(page, 'User Name').fill('someone');
+      await tap(page.getByText("Don't Have an Account ?"));
+      await field(activePage(page), 'Person Name').fill('Asha');
+      await tap(activePage(page).getByRole('button', { name: 'Sign Up' }));
+      await expectToast(
+        page,
+        "Accounts are made by your place's administrator. Ask them for a user name and password.",
+      );
+      await snap('register-sign-up');
+      expect(sent).toEqual([]);
+
+      await tap(activePage(page).getByRole('button', { name: 'Back to sign in' }));
+      await expect(activePage(page).locator('ion-card-title')).toHaveText('LOGIN');
+      await expect(field(activePage(page), 'User Name')).toHaveValue('someone');
+      await expect(page.locator('page-register')).toHaveCount(0);
+    });
   });
 });

@@ -27,15 +27,32 @@ export function pagePolicy(serverBaseUrl) {
     .join('; ');
 }
 
-const META = /\s*<meta http-equiv="Content-Security-Policy" content="[^"]*">/;
+// The meta element and, right after it, the fetch hints for the page's scripts.
+const META = /\s*<meta http-equiv="Content-Security-Policy" content="[^"]*">(?:<link rel="(?:module)?preload"[^>]*>)*/;
 const CHARSET = /<meta charset="utf-8"\s*\/?>/;
+const SCRIPT = /<script\b([^>]*)>/g;
+
+/**
+ * Chromium's preload scanner stops at a policy meta element, so the scripts named at the end of
+ * the body (after the painted screens) would be asked for only once the parser got there. Named
+ * again right after the policy, they are asked for at once, under it.
+ */
+function scriptHints(page) {
+  return [...page.matchAll(SCRIPT)]
+    .map(([, attributes]) => [/\ssrc="([^"]+)"/.exec(attributes)?.[1], /\stype="module"/.test(attributes)])
+    .filter(([src]) => src !== undefined)
+    .map(([src, module]) =>
+      module ? `<link rel="modulepreload" href="${src}">` : `<link rel="preload" as="script" href="${src}">`,
+    )
+    .join('');
+}
 
 /** The page with the meta element first in its head, before any script or style can load; once. */
 export function withPagePolicy(html, serverBaseUrl, where = 'the page') {
   const page = html.replace(META, '');
   if (!CHARSET.test(page)) throw new Error(`page-policy: no charset in ${where}`);
   const meta = `<meta http-equiv="Content-Security-Policy" content="${pagePolicy(serverBaseUrl)}">`;
-  return page.replace(CHARSET, (charset) => `${charset}\n    ${meta}`);
+  return page.replace(CHARSET, (charset) => `${charset}\n    ${meta}${scriptHints(page)}`);
 }
 
 /** Writes the policy for the server that the build's config.json names into its index.html. */

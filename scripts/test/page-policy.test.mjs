@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { CONTENT_SECURITY_POLICY } from '../../server/security.ts';
-import { addPagePolicy, pagePolicy } from '../page-policy.mjs';
+import { addPagePolicy, pagePolicy, withPagePolicy } from '../page-policy.mjs';
 
 const directives = (policy) => Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d]));
 
@@ -42,5 +42,18 @@ describe('page policy', () => {
     assert.equal(metas[0][1], pagePolicy('http://localhost:8100/'));
     assert.ok(html.indexOf('Content-Security-Policy') < html.indexOf('<script'));
     assert.ok(html.indexOf('<meta charset') < html.indexOf('Content-Security-Policy'));
+  });
+
+  test("names the page's scripts for fetching right after it, once, each as it runs", () => {
+    const page =
+      '<html><head>\n<meta charset="utf-8">\n<title>x</title></head><body><template><p></p></template>' +
+      '<script src="first.js"></script>\n<script src="main-1.js" type="module"></script></body></html>';
+    const html = withPagePolicy(withPagePolicy(page, undefined), undefined);
+    const after = html.slice(html.indexOf('Content-Security-Policy'));
+    assert.match(
+      after,
+      /^Content-Security-Policy" content="[^"]*"><link rel="preload" as="script" href="first\.js"><link rel="modulepreload" href="main-1\.js">\n/,
+    );
+    assert.equal(html.match(/<link rel="(?:module)?preload"/g).length, 2);
   });
 });

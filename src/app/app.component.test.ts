@@ -282,29 +282,54 @@ describe('AppComponent', () => {
       expect(app.overlays.toasts).toEqual([]);
     });
 
+    type Answer = (request: ReturnType<typeof signOut>) => void;
+    const unheard: [string, Answer][] = [
+      ['no reply', (r) => r.error(new ProgressEvent('error'))],
+      ['an empty 200 body', (r) => r.flush('')],
+      ['a 200 body that is not JSON', (r) => r.flush('<html>Wi-Fi sign-in</html>')],
+      ['a 500 whose body is JSON', (r) => r.flush('true', { status: 500, statusText: 'x' })],
+      ['a 503 under a held lock', (r) => r.flush('{"Status":{"code":2}}', { status: 503, statusText: 'x' })],
+    ];
+
+    it.each(unheard)(
+      'after %s offers to sign out on this phone, keeping the user until asked',
+      async (_case, answer) => {
+        const { fixture } = await start('{"Name":"A","AuthToken":"tok"}');
+        answer(signOut(fixture.componentInstance));
+        await settle();
+        expect(app.overlays.alerts).toEqual([
+          expect.objectContaining({
+            header: 'Not signed out on the server',
+            subHeader: 'The server could not be told. Sign out on this phone anyway?',
+          }),
+        ]);
+        expect(app.overlays.toasts).toEqual([]);
+        expect(app.storage.getItem('currentUser')).not.toBeNull();
+        expect(app.nav.moves).toEqual(['setRoot dashboard']);
+      },
+    );
+
     it.each([
-      ['no reply', (r: ReturnType<typeof signOut>) => r.error(new ProgressEvent('error')), 'Error Occurred', true],
-      ['an empty 200 body', (r: ReturnType<typeof signOut>) => r.flush(''), 'Error Occurred', true],
-      [
-        'a 200 body that is not JSON',
-        (r: ReturnType<typeof signOut>) => r.flush('<html>Wi-Fi sign-in</html>'),
-        'Error Occurred',
-        true,
-      ],
-      [
-        'a 500 whose body is JSON',
-        (r: ReturnType<typeof signOut>) => r.flush('true', { status: 500, statusText: 'x' }),
-        'Error Occurred',
-        true,
-      ],
-      ['a 401', (r: ReturnType<typeof signOut>) => r.flush('', { status: 401, statusText: 'x' }), undefined, false],
-    ])('after %s keeps the user signed in', async (_case, answer, toast, stored) => {
+      ['Sign out here', 0, undefined, ['setRoot dashboard', 'setRoot login']],
+      ['Cancel', 2, 'A', ['setRoot dashboard']],
+    ])('"%s" then leaves %i keys stored', async (button, keys, name, moves) => {
       const { fixture } = await start('{"Name":"A","AuthToken":"tok"}');
-      answer(signOut(fixture.componentInstance));
+      signOut(fixture.componentInstance).error(new ProgressEvent('error'));
       await settle();
-      expect(app.overlays.toastTexts()).toEqual(toast ? [toast] : []);
-      expect(app.storage.getItem('currentUser') !== null).toBe(stored);
-      expect(app.get(AuthProvider).currentUser()?.Name).toBe('A');
+      app.overlays.tapAlertButton(button);
+      await settle();
+      expect(app.storage.entries.size).toBe(keys);
+      expect(app.get(AuthProvider).currentUser()?.Name).toBe(name);
+      expect(app.nav.moves).toEqual(moves);
+    });
+
+    it('after a 401 forgets the stored user as any call does, and asks nothing', async () => {
+      const { fixture } = await start('{"Name":"A","AuthToken":"tok"}');
+      signOut(fixture.componentInstance).flush('', { status: 401, statusText: 'x' });
+      await settle();
+      expect(app.overlays.alerts).toEqual([]);
+      expect(app.overlays.toasts).toEqual([]);
+      expect(app.storage.getItem('currentUser')).toBeNull();
       expect(app.nav.moves).toEqual(['setRoot dashboard']);
     });
   });

@@ -22,11 +22,13 @@ import { Connectivity } from '../platform/connectivity/connectivity';
 import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
 import { StatusBarControl } from '../platform/status-bar/status-bar';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
+import { readNoConnectionPicture } from '../pages/noconnection/noconnection-picture';
 import { afterNextPaint, whenIdle } from '../providers/after-paint';
 import { AuthProvider } from '../providers/auth.provider';
 import { BookingDraftProvider } from '../providers/booking-draft.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';
 import { RequestProvider } from '../providers/request.provider';
+import { followScreensWithFocus } from '../providers/screen-focus';
 import { SharedServiceProvider } from '../providers/shared-service.provider';
 import { dismissOldestDialog } from './dialog-layer';
 
@@ -34,6 +36,11 @@ export const DRAFT_BACK = 'Your unsaved booking is back';
 
 /** Named, so closing works while the menu is still sliding open. */
 const MENU_ID = 'main-menu';
+
+const SIGN_OUT_HERE = [
+  'Not signed out on the server',
+  'The server could not be told. Sign out on this phone anyway?',
+] as const;
 
 @Component({
   selector: 'app-root',
@@ -90,7 +97,11 @@ export class AppComponent {
     void this.nav.setRoot(this.rootPage).then(() => this.loadAhead());
     void this.platform.ready().then(() => this.onPlatformReady());
     this.connectivity.watch((connected) => (connected ? this.onConnected() : this.onDisconnected()));
-    afterNextRender(() => this.nav.attach(this.navElement().nativeElement as NavStack));
+    afterNextRender(() => {
+      const nav = this.navElement().nativeElement as HTMLElement;
+      this.nav.attach(nav as unknown as NavStack);
+      followScreensWithFocus(nav);
+    });
     effect(() => {
       if (!this.menuElement() || !this.openWhenJoined()) return;
       this.openWhenJoined.set(false);
@@ -108,13 +119,26 @@ export class AppComponent {
       path: 'Login/LogOff',
       // Whatever the reply says, the user is signed out: it is read for nothing, a bare true or "OK" too.
       readsNothing: true,
-      reply: () => {
-        this.storage.clear();
-        this.auth.currentUser.set(undefined);
-        void this.nav.setRoot('login');
+      reply: () => void this.signOutHere(),
+      failure: (failure) => {
+        // The server spoke (a 400 refusal) or the token was already gone (a 401): as any other call.
+        if (failure.status === 400 || failure.status === 401) this.sharedService.ShowError(failure);
+        else void this.offerSignOutHere();
       },
-      failure: 'ShowError',
     });
+  }
+
+  /** Forgets the sign-in on this phone; the no-connection screen stays while the network is gone. */
+  private async signOutHere(): Promise<void> {
+    this.storage.clear();
+    this.auth.currentUser.set(undefined);
+    if ((await this.nav.activeScreen()) !== 'noconnection') await this.nav.setRoot('login');
+  }
+
+  /** With no server to tell, the phone can still forget the sign-in: on a shared phone, nobody else could. */
+  private async offerSignOutHere(): Promise<void> {
+    const [header, message] = SIGN_OUT_HERE;
+    if (await this.sharedService.showChoice(header, message, 'Sign out here')) await this.signOutHere();
   }
 
   protected async openPage(page: MenuEntry): Promise<void> {
@@ -159,14 +183,15 @@ export class AppComponent {
   /**
    * Once the first screen has been painted, brings the side menu and, when the
    * phone is idle, fetches what a lost network would otherwise keep from the
-   * operator: the rest of the screens, alerts and toasts, the long lists'
-   * reader (the no-connection screen came with the first one). Waiting for the paint keeps this work out
-   * of the first screen's way.
+   * operator: the no-connection picture first (its screen came with the first
+   * one), then the rest of the screens, alerts and toasts, the long lists'
+   * reader. Waiting for the paint keeps this work out of the first screen's way.
    */
   private loadAhead(): void {
     afterNextPaint(() => {
       this.menuWanted.set(true);
       whenIdle(() => {
+        void readNoConnectionPicture();
         this.nav.preloadAll();
         this.sharedService.preload();
         void this.auth.preload();
@@ -200,6 +225,8 @@ export class AppComponent {
   /** A booking half typed when the network went comes back on top of the dashboard. */
   private onConnected(): void {
     if (!this.isAppStarted) return;
+    // Read ahead again, had the network gone before it was in (none when it is).
+    whenIdle(() => void readNoConnectionPicture());
     this.drafts.keep();
     const draft = this.drafts.take();
     if (!this.signedIn()) {

@@ -1,6 +1,5 @@
 import { DashboardPage } from '../pages/dashboard/dashboard.page';
 import { LoginPage } from '../pages/login/login.page';
-import { readNoConnectionPicture } from '../pages/noconnection/noconnection-picture';
 import { NoconnectionPage } from '../pages/noconnection/noconnection.page';
 import type { EnvironmentInjector } from '@angular/core';
 import { ScreenLoaders } from '../providers/nav.provider';
@@ -14,18 +13,10 @@ const later = () => import('./later-screens');
 export const warmUpScreens = (injector: EnvironmentInjector): Promise<void> =>
   later().then((chunk) => chunk.warmUpScreens(injector));
 
-/** A first screen waits for the no-connection picture to be read into memory; without it the screen still shows. */
-function withNoConnectionPicture<T>(screen: T): () => Promise<T> {
-  return async () => {
-    await readNoConnectionPicture();
-    return screen;
-  };
-}
-
 export const screens: ScreenLoaders = {
-  login: withNoConnectionPicture(LoginPage),
+  login: () => Promise.resolve(LoginPage),
   register: () => later().then((m) => m.RegisterPage),
-  dashboard: withNoConnectionPicture(DashboardPage),
+  dashboard: () => Promise.resolve(DashboardPage),
   editbooking: () => later().then((m) => m.EditbookingPage),
   pendingbookinglist: () => later().then((m) => m.PendingbookinglistPage),
   bookingreport: () => later().then((m) => m.BookingreportPage),

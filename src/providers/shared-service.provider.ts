@@ -86,6 +86,22 @@ export class SharedServiceProvider {
     await alert.present();
   }
 
+  /** Asks before an action: true when `confirm` is tapped, false on "Cancel" or any other dismissal. */
+  async showChoice(header: string, subHeader: string, confirm: string): Promise<boolean> {
+    const alerts = await this.presenter(ALERTS);
+    const alert = await alerts.create({
+      header,
+      subHeader,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: confirm, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
   async showToast(value?: Message): Promise<void> {
     if (value === undefined || value === null) return;
     const message = isStatus(value) ? String(value.returnMessage ?? '') : splitMessage(String(value)).message;

@@ -13,16 +13,30 @@ import { NavProvider, ScreenName } from '../providers/nav.provider';
 export const API = 'http://server.test/Talverin/api/';
 
 /** Records alerts and toasts instead of drawing them. */
+type AlertButton = string | { text: string; role?: string };
+
 export class FakeOverlays {
-  readonly alerts: { header?: string; subHeader?: string; buttons?: unknown[] }[] = [];
+  readonly alerts: { header?: string; subHeader?: string; buttons?: AlertButton[] }[] = [];
   readonly toasts: { message?: string; duration?: number; position?: string }[] = [];
+  private readonly dismissals: ((role: string | undefined) => void)[] = [];
 
   readonly alertController = {
     create: (options: FakeOverlays['alerts'][number]) => {
       this.alerts.push(options);
-      return Promise.resolve({ present: () => Promise.resolve() });
+      const dismissed = new Promise<string | undefined>((resolve) => this.dismissals.push(resolve));
+      return Promise.resolve({
+        present: () => Promise.resolve(),
+        onDidDismiss: () => dismissed.then((role) => ({ role })),
+      });
     },
   };
+
+  /** Taps the newest alert's button of that text. */
+  tapAlertButton(text: string): void {
+    const button = this.alerts.at(-1)?.buttons?.find((each) => (typeof each === 'string' ? each : each.text) === text);
+    if (button === undefined) throw new Error(`no alert button "${text}"`);
+    this.dismissals.at(-1)?.(typeof button === 'string' ? undefined : button.role);
+  }
   readonly toastController = {
     create: (options: FakeOverlays['toasts'][number]) => {
       this.toasts.push(options);

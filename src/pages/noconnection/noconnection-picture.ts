@@ -1,29 +1,37 @@
+import { Signal, signal } from '@angular/core';
+
 /** The picture's file in the build. */
 const PICTURE_FILE = 'assets/imgs/Nointernetconnection.png';
 
 /**
  * The picture itself, as a data: URL: the screen shows only once the network is gone, when no
- * <img> can fetch the file, nor check a copy the browser may still hold (it is sent with max-age=0).
+ * <img> can fetch the file, nor check a copy the browser may still hold.
  */
-let picture: string | undefined;
+const picture = signal<string>(PICTURE_FILE);
 let reading: Promise<void> | undefined;
 
-/** Reads the picture into memory, once; a read that fails is tried again at the next call. */
+/**
+ * Reads the picture into memory, once; a read that fails is tried again at the next call. Only
+ * the no-connection screen needs it, so nothing waits for it: it is read when the phone is idle
+ * after the first screen, and again after a failed read once the network is back.
+ */
 export function readNoConnectionPicture(): Promise<void> {
   reading ??= fetch(PICTURE_FILE)
     .then((reply) => (reply.ok ? reply.blob() : Promise.reject(new Error(`${PICTURE_FILE}: HTTP ${reply.status}`))))
     .then(asDataUrl)
     .then(
-      (read) => void (picture = read),
+      (read) => picture.set(read),
       () => void (reading = undefined),
     );
   return reading;
 }
 
-/** What the no-connection screen shows: the picture read into memory, or its file until then. */
-export function noConnectionPicture(): string {
-  return picture ?? PICTURE_FILE;
-}
+/**
+ * What the no-connection screen shows: its file until the picture is in memory (on a phone the
+ * file is the app's own, there offline too; in a browser, a copy it may have kept), then the
+ * picture, also on a screen already showing.
+ */
+export const noConnectionPicture: Signal<string> = picture.asReadonly();
 
 function asDataUrl(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {

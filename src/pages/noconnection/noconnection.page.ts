@@ -14,5 +14,5 @@ import { noConnectionPicture } from './noconnection-picture';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NoconnectionPage {
-  protected readonly picture = noConnectionPicture();
+  protected readonly picture = noConnectionPicture;
 }

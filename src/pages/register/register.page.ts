@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -7,6 +7,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { SelectElement } from '../../directives/ionic-elements/select-element';
+import { NavProvider } from '../../providers/nav.provider';
+import { SharedServiceProvider } from '../../providers/shared-service.provider';
+
+/** The server offers no sign-up: accounts are made where the place is run. */
+const SIGN_UP_MESSAGE = "Accounts are made by your place's administrator. Ask them for a user name and password.";
 
 export interface RegisterDetails {
   NearByDetailId: string;
@@ -25,6 +30,10 @@ export interface RegisterDetails {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RegisterPage {
+  private readonly sharedService = inject(SharedServiceProvider);
+  private readonly nav = inject(NavProvider);
+  private readonly page = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
   readonly registerDetails: RegisterDetails = {
     NearByDetailId: '',
     Name: '',
@@ -39,7 +48,13 @@ export class RegisterPage {
     { label: 'Hospital', value: '2' },
   ];
 
+  /** Nothing typed here leaves the screen: the operator is told where accounts come from. */
   Register(): void {
-    // The server offers no registration yet, so nothing typed here leaves the screen.
+    void this.sharedService.showToast(SIGN_UP_MESSAGE);
+  }
+
+  /** Back to the login screen as it was left; the form has no header, so no back button of its own. */
+  protected backToSignIn(): void {
+    void this.nav.leave(this.page, 'login');
   }
 }
