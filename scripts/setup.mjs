@@ -113,7 +113,6 @@ async function projectNode(installing) {
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ private: true, allowScripts: { node: true } }));
   await run(`Fetching Node ${version}`, 'npm', ['install', '--prefix', dir, ...ASIDE, `node@${version}`], {
     note: 'the Node the project runs on',
-    env: { ...process.env, npm_config_prefer_offline: 'true' },
   });
   const fetched = nodeIn(join(dir, 'node_modules', 'node'));
   if (!fetched) throw new Error(`Fetching Node ${version}: no binary or headers in ${dir}`);
@@ -122,14 +121,12 @@ async function projectNode(installing) {
 
 /**
  * What the set-up starts runs on the project's Node, and an add-on an install script compiles
- * would be built against its headers, not those the machine's npm configuration names (`nodedir`). The lock file names every
- * version, so what npm's cache holds serves (the `node` package's own install asks for its binary).
+ * would be built against its headers, not those the machine's npm configuration names (`nodedir`).
  */
 export const nodeEnv = (node) => ({
   ...process.env,
   PATH: `${dirname(node.bin)}${delimiter}${process.env.PATH ?? ''}`,
   npm_config_nodedir: node.headers,
-  npm_config_prefer_offline: 'true',
 });
 
 // The server's SQLite add-on ships ready-made for Linux, macOS and Windows on x64 and arm64, built
@@ -169,7 +166,8 @@ export async function setUp({ browser = false } = {}) {
   const installing = !packagesCurrent();
   if (installing || !existsSync(SCRIPTS_RAN)) {
     const env = nodeEnv(await projectNode(installing));
-    // Install scripts run below, step by step.
+    // Install scripts run below, step by step. Not --prefer-offline: a package list npm cached
+    // before the lock file changed lacks the newer versions it names (ETARGET).
     if (installing) await run('Installing npm packages', 'npm', ['ci', '--ignore-scripts', ...NPM_QUIET], { env });
     const scripts = withInstallScripts();
     await run('Running install scripts', 'npm', ['rebuild', ...scripts], { note: scripts.join(', '), env });
