@@ -31,6 +31,11 @@ const SCREENS = [
 ];
 /** Rounds after which the page is read, beside the first and the last. */
 const READ_EVERY = 50;
+/**
+ * The day's start: by then every screen's code has been made fast by the JavaScript engine, whose
+ * compiled code and feedback (about 2 MB) live on the heap too, and stay.
+ */
+const WARM_ROUND = 10;
 /** Ratio of last to first heap, and DOM nodes that may differ, within which the day holds. */
 const TARGET = { heap: 1.2, nodes: 'flat' };
 
@@ -84,13 +89,14 @@ try {
   const readings = [];
   for (let round = 1; round <= VISITS; round++) {
     for (const screen of SCREENS) await visit(page, screen);
-    if (round === 1 || round % READ_EVERY === 0 || round === VISITS) {
+    if (round === 1 || round === WARM_ROUND || round % READ_EVERY === 0 || round === VISITS) {
       readings.push({ round, ...(await reading(cdp)) });
       const last = readings.at(-1);
       log(`round ${round}: heap ${last.heapMB.toFixed(2)} MB, ${last.nodes} nodes, ${last.listeners} listeners`);
     }
   }
-  const [first, last] = [readings[0], readings.at(-1)];
+  const first = readings.find((r) => r.round === WARM_ROUND) ?? readings[0];
+  const last = readings.at(-1);
   const heapRatio = last.heapMB / first.heapMB;
   console.log(
     `A long day: ${VISITS} visits of each of ${SCREENS.length} screens in one page (${((Date.now() - started) / 60_000).toFixed(1)} min)`,
@@ -101,7 +107,7 @@ try {
       `${String(r.round).padStart(5)}  ${r.heapMB.toFixed(2).padStart(7)}  ${String(r.nodes).padStart(9)}  ${String(r.listeners).padStart(9)}`,
     );
   console.log(
-    `heap last/first ${heapRatio.toFixed(2)} (target ≤ ${TARGET.heap}); DOM nodes ${first.nodes} → ${last.nodes} (target ${TARGET.nodes}); listeners ${first.listeners} → ${last.listeners}`,
+    `from round ${first.round} to ${last.round}: heap ×${heapRatio.toFixed(2)} (target ≤ ${TARGET.heap}; ×${(last.heapMB / readings[0].heapMB).toFixed(2)} from round 1), DOM nodes ${first.nodes} → ${last.nodes} (target ${TARGET.nodes}), listeners ${first.listeners} → ${last.listeners}`,
   );
 } finally {
   await browser.close();

@@ -1,6 +1,9 @@
 // The pending list's server time at a place with a long history: pages near the start, the middle
 // and the end, and searches of several kinds, each timed over loopback (a call that reads nothing
-// is printed beside them as the floor). Run: node bench/pending.mjs [--bookings 100000] [--runs 40]
+// is printed beside them as the floor). Each call is timed asked again as it was, and asked right
+// after a change to the place's bookings (a booking that is not pending, saved untimed before each
+// ask), which leaves nothing the server keeps of its earlier answers.
+// Run: node bench/pending.mjs [--bookings 100000] [--runs 40]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -48,16 +51,36 @@ function timed(origin, path, body, token) {
   });
 }
 
-async function measure(origin, token, path, body) {
+/** Median and p90 of `RUNS` asks after five not counted; `before` (untimed) runs ahead of each. */
+async function measure(origin, token, path, body, before = async () => undefined) {
   const times = [];
   let reply;
   for (let i = 0; i < RUNS + 5; i++) {
+    await before();
     const result = await timed(origin, path, body, token);
     if (i >= 5) times.push(result.ms);
     reply = result.reply;
   }
   times.sort((a, b) => a - b);
   return { median: median(times), p90: times[Math.floor(times.length * 0.9)], reply };
+}
+
+/** A confirmed booking of the place, changed before each ask that is to find the place's bookings changed. */
+async function changer(origin, token) {
+  const booking = (id, Address) => ({
+    nearbyDetailBookingDetailid: id,
+    NearByDetailId: 2,
+    Name: 'Bench Change',
+    Mobile: '9000000000',
+    Address,
+    Status: 2,
+    BookedFrom: '2031-06-01T09:00',
+    BookedTo: '2031-06-01T10:00',
+  });
+  const path = 'NearBy/AddUpdateNearbyBookingDetail';
+  const { reply } = await timed(origin, path, booking('', 'first'), token);
+  let n = 0;
+  return () => timed(origin, path, booking(String(reply.nearbyDetailBookingDetailid), `change ${++n}`), token);
 }
 
 async function run(pendingEvery) {
@@ -73,8 +96,13 @@ async function run(pendingEvery) {
       NearByDetailId: 2,
       SearchText,
     });
-    const first = await timed(server.origin, 'NearBy/GetPendingBookingById', pending(0), token);
-    const pages = Math.ceil(first.reply.RowCount / PAGE_SIZE);
+    const pagesOf = async (search) => {
+      const first = await timed(server.origin, 'NearBy/GetPendingBookingById', pending(0, search), token);
+      return { rows: first.reply.RowCount, pages: Math.ceil(first.reply.RowCount / PAGE_SIZE) };
+    };
+    const { rows, pages } = await pagesOf('');
+    // The most frequent three letters of the generated names, about one pending booking in 16.
+    const many = await pagesOf('nov');
     const cases = [
       ['floor: the status list', 'Common/GetParameterValue', { ParameterTypeId: 3 }],
       ['page 0', 'NearBy/GetPendingBookingById', pending(0)],
@@ -85,19 +113,28 @@ async function run(pendingEvery) {
       ['search "ÉLODIE STRASSE" (folds)', 'NearBy/GetPendingBookingById', pending(0, 'ÉLODIE STRASSE')],
       ['search "98765" (a mobile)', 'NearBy/GetPendingBookingById', pending(0, '98765')],
       ['search "ana" (many names)', 'NearBy/GetPendingBookingById', pending(0, 'ana')],
+      ['search "strasse" (folds, many)', 'NearBy/GetPendingBookingById', pending(0, 'strasse')],
+      ['search "nov" (1 in 16)', 'NearBy/GetPendingBookingById', pending(0, 'nov')],
+      ['search "nov", middle page', 'NearBy/GetPendingBookingById', pending(Math.floor(many.pages / 2), 'nov')],
+      ['search "nov", last page', 'NearBy/GetPendingBookingById', pending(many.pages - 1, 'nov')],
+      ['search "xqzw" (nothing)', 'NearBy/GetPendingBookingById', pending(0, 'xqzw')],
       ['search "ch" (two letters)', 'NearBy/GetPendingBookingById', pending(0, 'ch')],
       ['search "z" (one letter)', 'NearBy/GetPendingBookingById', pending(0, 'z')],
     ];
+    const change = await changer(server.origin, token);
     console.log(
-      `\n${BOOKINGS} bookings at the place, ${first.reply.RowCount} pending (one in ${pendingEvery}); ${RUNS} runs each, ms over loopback`,
+      `\n${BOOKINGS} bookings at the place, ${rows} pending (one in ${pendingEvery}); ${RUNS} runs each, ms over loopback`,
     );
-    console.log(`${'call'.padEnd(34)} ${'median'.padStart(8)} ${'p90'.padStart(8)} ${'RowCount'.padStart(9)}`);
+    const column = (text) => String(text).padStart(9);
+    console.log(
+      `${''.padEnd(34)} ${'asked again'.padStart(19)} ${'after a change'.padStart(19)}\n` +
+        `${'call'.padEnd(34)} ${['median', 'p90', 'median', 'p90', 'RowCount'].map(column).join(' ')}`,
+    );
     for (const [label, path, body] of cases) {
-      const figures = await measure(server.origin, token, path, body);
-      const rows = figures.reply.RowCount ?? '';
-      console.log(
-        `${label.padEnd(34)} ${figures.median.toFixed(2).padStart(8)} ${figures.p90.toFixed(2).padStart(8)} ${String(rows).padStart(9)}`,
-      );
+      const again = await measure(server.origin, token, path, body);
+      const changed = await measure(server.origin, token, path, body, change);
+      const figures = [again.median, again.p90, changed.median, changed.p90].map((ms) => ms.toFixed(2));
+      console.log(`${label.padEnd(34)} ${[...figures, again.reply.RowCount ?? ''].map(column).join(' ')}`);
     }
   } finally {
     await server?.stop();

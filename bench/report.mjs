@@ -1,20 +1,36 @@
 // A report of a place's whole year at 2,000,000 bookings: builds the database, then asks for the
 // report as the app does (gzip taken) and plainly, and prints each reply's time to its first and
-// last byte, its size and its row count. Takes a few minutes, most of it building the database.
-// Run: node bench/report.mjs [--bookings 2000000] [--asks 2]
-import { mkdtempSync, rmSync } from 'node:fs';
+// last byte, its size and its row count; then the server's RSS idle before the asks, at its
+// highest during them, right after them, and every 15 s of the release window after them.
+// Takes a few minutes, most of it building the database.
+// Run: node bench/report.mjs [--bookings 2000000] [--asks 2] [--release-seconds 60]
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { createGunzip } from 'node:zlib';
 import { seededStandIn } from './lib/bookings.mjs';
 
 const { values } = parseArgs({
-  options: { bookings: { type: 'string', default: '2000000' }, asks: { type: 'string', default: '2' } },
+  options: {
+    bookings: { type: 'string', default: '2000000' },
+    asks: { type: 'string', default: '2' },
+    'release-seconds': { type: 'string', default: '60' },
+  },
 });
 const BOOKINGS = Number(values.bookings);
 const ASKS = Number(values.asks);
+const RELEASE_SECONDS = Number(values['release-seconds']);
+// What a server given a few seconds after its start holds is its idle figure.
+const SETTLE_MS = 5_000;
+const RSS_STEP_MS = 15_000;
+
+function rssMb(pid) {
+  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) / 1024 : NaN;
+}
 const OPERATOR = { user: 'bench', password: 'bench-password' };
 const ROW_START = Buffer.from('{"nearbyDetailBookingDetailid":');
 
@@ -83,6 +99,10 @@ try {
   ({ server, token } = await seededStandIn(dir, OPERATOR, { count: BOOKINGS }));
   const body = { NearByDetailId: 2, FromDate: '01/01/2030', ToDate: '31/12/2030' };
   console.log(`report of ${BOOKINGS} bookings (the year 2030 at one place)`);
+  await sleep(SETTLE_MS);
+  const idle = rssMb(server.pid);
+  let highest = idle;
+  const sampler = setInterval(() => (highest = Math.max(highest, rssMb(server.pid))), 100);
   for (let i = 0; i < ASKS; i++) {
     for (const gzip of [true, false]) {
       const reply = await ask(server.origin, token, body, gzip);
@@ -92,6 +112,15 @@ try {
       );
       if (reply.rows !== BOOKINGS) process.exitCode = 1;
     }
+  }
+  clearInterval(sampler);
+  const figure = (mb) => `${mb.toFixed(0)} MB (${(mb / idle).toFixed(2)} × idle)`;
+  console.log(
+    `RSS: idle ${idle.toFixed(0)} MB, highest during the asks ${figure(highest)}, right after ${figure(rssMb(server.pid))}`,
+  );
+  for (let waited = RSS_STEP_MS; waited <= RELEASE_SECONDS * 1000; waited += RSS_STEP_MS) {
+    await sleep(RSS_STEP_MS);
+    console.log(`RSS ${waited / 1000} s after: ${figure(rssMb(server.pid))}`);
   }
 } finally {
   await server?.stop();

@@ -124,7 +124,11 @@ test.describe('keyboard order', () => {
     test(`the Tab key walks the ${screen} screen in reading order`, async ({ page, tools }) => {
       await reach(tools);
       await settled(page);
-      for (const stop of stops(page)) {
+      // A screen opens with the focus on its title; a pushed screen's back button comes before it.
+      const [first, ...rest] = stops(page);
+      await page.keyboard.press(screen === 'login' ? 'Tab' : 'Shift+Tab');
+      await expect(first).toBeFocused();
+      for (const stop of rest) {
         await page.keyboard.press('Tab');
         await expect(stop).toBeFocused();
       }

@@ -183,6 +183,15 @@ test.describe('the date-time picker', () => {
     await expect.poll(() => shownTime(screen, 'Booked To Date')).toBe(openedTo);
     await expect.poll(() => shownTime(screen, 'Booked From Date')).toBe(chosen);
 
+    // A booking ends after it starts: the next day of that month.
+    const end = await openPicker(screen, 'Booked To Date');
+    await turnMonth(end, 'Next month');
+    await tapDay(end, 21);
+    const endTime = await chooseTime(end);
+    await closePicker(end, 'Done');
+    const chosenEnd = `${month.date(21).format('MMM D, YYYY')} ${endTime}`;
+    await expect.poll(() => shownTime(screen, 'Booked To Date')).toBe(chosenEnd);
+
     const name = `Picked ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
     await field(screen, 'Enter Name').fill(name);
     await field(screen, 'Enter Mobile No.').pressSequentially('9000000004');
@@ -199,7 +208,7 @@ test.describe('the date-time picker', () => {
       ToDate: day,
     });
     expect(saved['BookingDetail']).toContainEqual(
-      expect.objectContaining({ Name: name, BookedFrom: serverTime(chosen), BookedTo: serverTime(openedTo) }),
+      expect.objectContaining({ Name: name, BookedFrom: serverTime(chosen), BookedTo: serverTime(chosenEnd) }),
     );
   });
 

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import { createGzip } from 'node:zlib';
+import { mappedBytes } from './mapped-bytes.cjs';
 
 /**
  * A reply body made piece by piece and kept as its pieces, so it has no length limit (a single
@@ -46,7 +47,12 @@ export class ReplyBody {
     if (!this.zipped) {
       const zipped = new ReplyBody();
       const gzip = createGzip();
-      gzip.on('data', (piece: Buffer) => zipped.push(piece));
+      // zlib's own chunks are the C allocator's: each is copied out, and they are freed in turn.
+      gzip.on('data', (chunk: Buffer) => {
+        const piece = Buffer.from(mappedBytes(chunk.length).buffer);
+        chunk.copy(piece);
+        zipped.push(piece);
+      });
       gzip.on('end', () => zipped.end());
       gzip.on('error', (error) => zipped.fail(error));
       this.stream()

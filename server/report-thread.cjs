@@ -3,10 +3,25 @@
 // starts in a few milliseconds without the TypeScript loader (which worker threads do not inherit).
 const { isMainThread, parentPort, workerData } = require('node:worker_threads');
 const Database = require('better-sqlite3');
+const { mappedBytes } = require('./mapped-bytes.cjs');
 
 // The body goes out in pieces of about this many characters as they are made, so a report of any
 // length is never one string (V8 caps a string at about 512 MB) and its first rows leave early.
 const PIECE_CHARS = 1 << 18;
+
+const encoder = new TextEncoder();
+
+/**
+ * `text` as UTF-8 in mapped bytes of its own.
+ * @param {string} text
+ */
+function utf8(text) {
+  // At most three bytes for each UTF-16 unit; the room not written is given back.
+  const bytes = mappedBytes(text.length * 3);
+  const { written } = encoder.encodeInto(text, bytes);
+  /** @type {ArrayBuffer} */ (bytes.buffer).resize(written);
+  return bytes;
+}
 
 /**
  * Makes the reply body: the statement's rows, each one JSON text, as a JSON array between `head`
@@ -18,18 +33,17 @@ const PIECE_CHARS = 1 << 18;
  * @param {(piece: Uint8Array, last: boolean) => void} send
  */
 function reportBody(statement, frame, params, send) {
-  const encoder = new TextEncoder();
   let text = `${frame.head}[`;
   let separator = '';
   for (const row of /** @type {Iterable<string>} */ (statement.iterate(...params))) {
     text += separator + row;
     separator = ',';
     if (text.length >= PIECE_CHARS) {
-      send(encoder.encode(text), false);
+      send(utf8(text), false);
       text = '';
     }
   }
-  send(encoder.encode(`${text}]${frame.tail}`), true);
+  send(utf8(`${text}]${frame.tail}`), true);
 }
 
 /**

@@ -17,6 +17,7 @@ import {
 } from '../../contract/schemas.ts';
 import { sendBody } from '../compression.ts';
 import { BAD_REQUEST, JSON_TYPE, ok, refused, status, toId, type Id } from '../http.ts';
+import { keptByPlace } from '../kept-by-place.ts';
 import { replyCache } from '../reply-cache.ts';
 import { reportProducer } from '../report-worker.ts';
 import { dayBounds, localNow, parseBookingTime, parseReportDate } from '../times.ts';
@@ -73,6 +74,11 @@ function pendingPath(search: string, folded: string, expression: string | undefi
   return folded === search || !letteredMobiles() ? 'gram' : 'scanned';
 }
 
+// A search's matches are kept, in the list's order, for its next pages while the place's bookings stay as they were.
+const KEPT_SEARCHES = 32;
+// Ids kept in all, about 8 MB.
+const KEPT_MATCHES = 1_000_000;
+
 /** A status as the app sends it (the value, or its digits as text); NaN when it is neither. */
 function statusValue(value: Id): number {
   if (typeof value === 'number') return value;
@@ -85,34 +91,42 @@ export async function bookingRoutes(app: FastifyInstance) {
   const findBooking = db.prepare('SELECT place_id FROM bookings WHERE id = ?');
   const writes = prepareBookingWrites(db);
   // The place's pending rows (counted as they are written); a search keeps those whose folded name
-  // or mobile contains it, found through the trigram index (the unary + keeps the planner from
-  // walking the whole list instead), the grams of one and two characters (counted as they are
-  // written), or else row by row. Each is paged by start then id, the page's ids taken from an index
-  // alone before its rows are read.
-  const pendingQuery = (source: string, count = `SELECT COUNT(*) FROM ${source}`) => ({
+  // or mobile contains it, found through the trigram index (each match looked up from it: the CROSS
+  // JOIN keeps the planner from walking the whole list instead), the grams of one and two characters
+  // (counted as they are written), or else row by row. Each is ordered by start then id, its page's
+  // ids taken before the page's rows are read: the whole list's and the grams' from an index alone,
+  // with the count; the others' all at once, every match counted and ordered in one pass, and kept
+  // for the next pages.
+  const pageRows = (ids: string) => db.prepare(`${ROW} WHERE b.id IN (${ids}) ORDER BY b.booked_from, b.id`);
+  const countedQuery = (source: string, count: string) => ({
     count: db.prepare(count).pluck(),
-    page: db.prepare(`${ROW} WHERE b.id IN
-      (SELECT id FROM ${source} ORDER BY booked_from, id LIMIT @limit OFFSET @offset)
-      ORDER BY b.booked_from, b.id`),
+    page: pageRows(`SELECT id FROM ${source} ORDER BY booked_from, id LIMIT @limit OFFSET @offset`),
   });
-  const bookingsWhere = (filter: string) => `bookings WHERE ${filter}`;
+  const matchesQuery = (source: string) =>
+    db.prepare(`SELECT b.id FROM ${source} ORDER BY b.booked_from, b.id`).pluck();
   const placePending = `status = ${PENDING} AND place_id = @place`;
   const gramCount = (gram: string) =>
     `SELECT COALESCE(MAX(n), 0) FROM pending_gram_counts WHERE place_id = @place AND gram = ${gram}`;
-  const pendingQueries = {
-    all: pendingQuery(
-      bookingsWhere(placePending),
+  const countedQueries = {
+    all: countedQuery(
+      `bookings WHERE ${placePending}`,
       'SELECT COALESCE(MAX(pending), 0) FROM place_bookings WHERE place_id = @place',
     ),
-    indexed: pendingQuery(
-      bookingsWhere(`id IN (SELECT rowid FROM pending_search WHERE pending_search MATCH @expression)
-        AND +status = ${PENDING} AND +place_id = @place`),
-    ),
-    gram: pendingQuery('pending_grams WHERE place_id = @place AND gram = @folded', gramCount('@folded')),
-    scanned: pendingQuery(
-      bookingsWhere(`${placePending} AND (instr(name_folded, @folded) > 0 OR instr(mobile, @search) > 0)`),
+    gram: countedQuery('pending_grams WHERE place_id = @place AND gram = @folded', gramCount('@folded')),
+  };
+  const matchesQueries = {
+    indexed: matchesQuery(`pending_search CROSS JOIN bookings b ON b.id = pending_search.rowid
+      WHERE pending_search MATCH @expression AND +b.status = ${PENDING} AND +b.place_id = @place`),
+    scanned: matchesQuery(
+      `bookings b WHERE ${placePending} AND (instr(name_folded, @folded) > 0 OR instr(mobile, @search) > 0)`,
     ),
   };
+  const rowsOfIds = pageRows('SELECT value FROM json_each(@ids)');
+  const keptMatches = keptByPlace<number[]>(
+    db,
+    { maxEntries: KEPT_SEARCHES, maxSize: KEPT_MATCHES },
+    (ids) => ids.length,
+  );
   const letteredMobiles = db.prepare(gramCount(`'${LETTERED_MOBILE}'`)).pluck();
   const report = reportProducer(
     db,
@@ -188,8 +202,14 @@ export async function bookingRoutes(app: FastifyInstance) {
       const lettered = () => (letteredMobiles.get(filter) as number) > 0;
       // One read transaction, so the count and the page agree.
       return db.transaction(() => {
-        const queries = pendingQueries[pendingPath(search, folded, expression, lettered)];
-        return { ...ok(), RowCount: queries.count.get(filter) as number, BookingDetail: queries.page.all(page) };
+        const path = pendingPath(search, folded, expression, lettered);
+        if (path === 'all' || path === 'gram') {
+          const queries = countedQueries[path];
+          return { ...ok(), RowCount: queries.count.get(filter) as number, BookingDetail: queries.page.all(page) };
+        }
+        const ids = keptMatches.get(place, search, () => matchesQueries[path].all(filter) as number[]);
+        const pageIds = ids.slice(page.offset, page.offset + page.limit);
+        return { ...ok(), RowCount: ids.length, BookingDetail: rowsOfIds.all({ ids: JSON.stringify(pageIds) }) };
       })();
     },
   );

@@ -495,3 +495,124 @@ describe('one- and two-character searches answer what reading every row gives, t
     await assertShortSearches('upgraded');
   });
 });
+
+describe('a search of many matches pages as a plain reading gives, through writes made between its pages', () => {
+  let dir: string;
+  let dbPath: string;
+  let server: TestServer;
+  let demo: SignedIn;
+  // Names and mobiles found many times over, and a text for each of more searches than are kept.
+  const LONG_SEARCHES = ['sven', 'SVEN', 'ven', 'svenja', '98765', 'sven 1'];
+  const MORE_SEARCHES = Array.from({ length: 40 }, (_, i) => `ven ${i}`);
+
+  before(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'talverin-many-'));
+    dbPath = path.join(dir, 'many.sqlite');
+    server = await startServer({ dbPath });
+    const { insert } = prepareBookingWrites(server.app.db);
+    server.app.db.transaction(() => {
+      for (let i = 0; i < 900; i++) {
+        // Three starts for all, so most of the order is by id; a few at the other place.
+        const from = `2031-04-0${1 + (i % 3)}T09:00:00`;
+        insert({
+          place: i % 10 === 9 ? 1 : 2,
+          name: `${['Sven', 'Svenja', 'SVEN', 'Anna', 'Åsa'][i % 5]} ${i}`,
+          mobile: i % 4 === 0 ? `98765${i}` : `9${i}`,
+          address: '',
+          status: i % 7 === 0 ? 2 : PENDING,
+          from,
+          to: from,
+          user: 1,
+          now: '2031-01-01T00:00:00',
+        });
+      }
+    })();
+    demo = await server.login();
+  });
+  after(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const pendingPage = (search: string, pageIndex: number, pageSize: number) =>
+    server.post(
+      'NearBy/GetPendingBookingById',
+      { PageIndex: pageIndex, PageSize: pageSize, MakeNextCall: true, NearByDetailId: 2, SearchText: search },
+      demo.token,
+    );
+
+  /** Every page of each search as the list scrolls it, one past the last too. */
+  async function assertEveryPage(label: string, searches: string[]) {
+    const rows = server.app.db
+      .prepare('SELECT id, place_id, name, mobile, status, booked_from FROM bookings')
+      .all() as Row[];
+    for (const search of searches) {
+      for (const pageSize of [7, 100]) {
+        const { RowCount } = reference(rows, 2, search, 0, pageSize);
+        for (let page = 0; page <= Math.ceil(RowCount / pageSize); page++) {
+          const reply = await pendingPage(search, page, pageSize);
+          assert.deepEqual(
+            {
+              RowCount: reply.body.RowCount,
+              ids: reply.body.BookingDetail.map((row) => row.nearbyDetailBookingDetailid),
+            },
+            reference(rows, 2, search, page, pageSize),
+            `${label}: ${JSON.stringify(search)}, page ${page} of ${pageSize}`,
+          );
+        }
+      }
+    }
+  }
+
+  test('every page, of more searches than are kept, and the first searches again', async () => {
+    await assertEveryPage('first', LONG_SEARCHES);
+    await assertEveryPage('more', MORE_SEARCHES);
+    await assertEveryPage('again', LONG_SEARCHES);
+  });
+
+  test('writes through the server and by another connection between the pages', async () => {
+    const [first, second, third, fourth] = server.app.db
+      .prepare(`SELECT id FROM bookings WHERE place_id = 2 AND status = ${PENDING} AND name LIKE 'sven %' ORDER BY id`)
+      .pluck()
+      .all() as number[];
+    const saves: [number | '', string, string, number, string][] = [
+      [first, 'Renamed Away', '1', PENDING, '2031-04-02T09:00'],
+      ['', 'Sven Newcomer', '987650', PENDING, '2031-03-01T08:00'],
+      [second, 'Sven Moved', '2', PENDING, '2031-05-01T09:00'],
+    ];
+    for (const [id, Name, Mobile, Status, BookedFrom] of saves) {
+      await pendingPage('sven', 1, 7);
+      const reply = await server.post(
+        'NearBy/AddUpdateNearbyBookingDetail',
+        { nearbyDetailBookingDetailid: id, NearByDetailId: 2, Name, Mobile, Status, BookedFrom, BookedTo: BookedFrom },
+        demo.token,
+      );
+      assert.equal(reply.body.Status.code, 0);
+      await assertEveryPage(`saved ${Name}`, LONG_SEARCHES);
+    }
+
+    const another = new Database(dbPath);
+    try {
+      const writes: [string, (db: Database.Database) => void][] = [
+        ['away from pending', (db) => db.prepare('UPDATE bookings SET status = 3 WHERE id = ?').run(third)],
+        [
+          'a start',
+          (db) => db.prepare("UPDATE bookings SET booked_from = '2030-12-31T09:00:00' WHERE id = ?").run(fourth),
+        ],
+        ['removed', (db) => db.prepare('DELETE FROM bookings WHERE id = ?').run(second)],
+        [
+          'a mobile found',
+          (db) => db.prepare("UPDATE bookings SET mobile = '98765' WHERE place_id = 2 AND name = 'Anna 3'").run(),
+        ],
+      ];
+      for (const [label, write] of writes) {
+        await pendingPage('98765', 0, 100);
+        await pendingPage('sven', 2, 7);
+        write(another);
+        await assertEveryPage(`elsewhere: ${label}`, LONG_SEARCHES);
+      }
+    } finally {
+      another.close();
+    }
+  });
+});

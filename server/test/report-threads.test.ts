@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Reply } from '../../contract/records.ts';
+import type { BookingDetail, Reply } from '../../contract/records.ts';
 import { prepareBookingWrites } from '../db.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -113,7 +113,21 @@ for (const [name, FromDate, ToDate] of ranges) {
       const long = plain.body.length >= 1024;
       assert.equal(zipped.headers['content-encoding'], long ? 'gzip' : undefined);
       assert.ok(zipped.body.equals(long ? gzipSync(plain.body) : plain.body), `${round}: gzipped as a whole`);
-      assert.equal((JSON.parse(plain.body.toString('utf8')) as Reply).Status.code, 0);
+      const answered = JSON.parse(plain.body.toString('utf8')) as Reply & { BookingDetail: BookingDetail[] };
+      assert.equal(answered.Status.code, 0);
+      // Every row's text as stored, whatever piece its bytes fell in.
+      const iso = (date: string, time: string) => `${date.split('/').reverse().join('-')}T${time}`;
+      const names = threads.app.db
+        .prepare(
+          `SELECT name FROM bookings WHERE place_id = 2 AND booked_from BETWEEN ? AND ? ORDER BY booked_from, id`,
+        )
+        .pluck()
+        .all(iso(FromDate, '00:00:00'), iso(ToDate, '23:59:59'));
+      assert.deepEqual(
+        answered.BookingDetail.map((row) => row.Name),
+        names,
+        round,
+      );
     }
   });
 }

@@ -16,7 +16,10 @@ export function followScreensWithFocus(nav: HTMLElement): void {
   // A tap focuses no button on iOS: the tap itself says which control opened the next screen.
   document.addEventListener('focusin', ({ target }) => remember(target));
   document.addEventListener('click', ({ target }) => remember(target), true);
+  // The first screen keeps what has the focus: the page's own painted screen may have handed it over.
+  let first = true;
   nav.addEventListener('ionNavDidChange', () => {
+    if (first) return void (first = false);
     const pages = nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
     const page = pages.item(pages.length - 1) as Element | null;
     if (!page || page.contains(document.activeElement)) return;

@@ -1,14 +1,11 @@
-import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { Directive, Input } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
+import { definedElement } from './defined-element';
 
 /** ion-datetime, with the properties the templates bind. */
 @Directive({ selector: 'ion-datetime' })
 export class DatetimeElement {
-  private readonly element = inject<ElementRef<HTMLIonDatetimeElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    defineCustomElement();
-  }
+  private readonly element = definedElement<HTMLIonDatetimeElement>(defineCustomElement);
 
   @Input() set presentation(presentation: HTMLIonDatetimeElement['presentation']) {
     this.element.presentation = presentation;

@@ -1,14 +1,11 @@
-import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { Directive, Input } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-input.js';
+import { definedElement } from './defined-element';
 
 /** ion-input, with the properties the templates bind. */
 @Directive({ selector: 'ion-input' })
 export class InputElement {
-  private readonly element = inject<ElementRef<HTMLIonInputElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    defineCustomElement();
-  }
+  private readonly element = definedElement<HTMLIonInputElement>(defineCustomElement);
 
   @Input() set value(value: HTMLIonInputElement['value']) {
     this.element.value = value;

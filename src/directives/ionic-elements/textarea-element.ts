@@ -1,14 +1,11 @@
-import { Directive, ElementRef, Input, inject } from '@angular/core';
+import { Directive, Input } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-textarea.js';
+import { definedElement } from './defined-element';
 
 /** ion-textarea, with the properties the templates bind. */
 @Directive({ selector: 'ion-textarea' })
 export class TextareaElement {
-  private readonly element = inject<ElementRef<HTMLIonTextareaElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    defineCustomElement();
-  }
+  private readonly element = definedElement<HTMLIonTextareaElement>(defineCustomElement);
 
   @Input() set value(value: HTMLIonTextareaElement['value']) {
     this.element.value = value;
