@@ -524,6 +524,8 @@ async function expectShown(page: Page, shows: Shows): Promise<void> {
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   } else {
+    // Shown, not only made: until Ionic presents it, the alert is hidden and the back button passes it by.
+    await expect(page.locator('ion-alert .alert-title')).toBeVisible();
     await expect(page.locator('ion-alert .alert-title')).toHaveText(shows.alert.title);
     await expect(page.locator('ion-alert .alert-sub-title')).toHaveText(shows.alert.message);
     await expect(page.locator('ion-alert')).toHaveCount(1);

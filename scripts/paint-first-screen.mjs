@@ -13,6 +13,8 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WEB = resolve(ROOT, process.argv[2] ?? 'www');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const RUNTIME = 'painted-screen.js';
+/** The element the painted screen is drawn in (src/first-screen/painted-screen.js). */
+const ROOT_ID = 'painted-screen';
 const VIEWPORT = { width: 390, height: 780 };
 const TYPES = {
   '.html': 'text/html',
@@ -57,7 +59,7 @@ function serve() {
  * declarative shadow roots, Ionic's elements renamed (painted-ion-…) so they are never upgraded,
  * and the style rules that apply to it, for the document and for each shadow root.
  */
-function capture() {
+function capture(rootId) {
   const DYNAMIC = /:(?:hover|active|focus-visible|focus-within|focus|visited)\b/g;
   const PSEUDO_ELEMENT =
     /::?(?:before|after|placeholder|selection|first-line|first-letter|-webkit-[\w-]+)(?:\([^)]*\))?/g;
@@ -80,6 +82,38 @@ function capture() {
     }
     out.push(selector.slice(start).trim());
     return out;
+  }
+  /** A selector part's compounds and combinators, outside brackets and parentheses. */
+  function compounds(part) {
+    const out = [];
+    let depth = 0;
+    let current = '';
+    for (const c of part) {
+      if (c === '(' || c === '[') depth++;
+      else if (c === ')' || c === ']') depth--;
+      if (depth === 0 && ' >+~'.includes(c)) {
+        if (current) out.push(current);
+        if (c !== ' ') out.push(c);
+        current = '';
+      } else current += c;
+    }
+    if (current) out.push(current);
+    return out;
+  }
+  // The document's rules, scoped to the painted screen's root: adding and removing the screen then
+  // restyles it alone, not the whole document under the app (a rule for *, :root or body has the
+  // browser restyle every element when its sheet comes or goes), and none reaches the app's own
+  // elements. A rule for the root or the body styles the painted root instead, under the same
+  // conditions: what the screen takes from them is inherited values and custom properties.
+  const ROOT_OR_BODY = /^(?::root|html|body)(?=$|[.:[#])/;
+  function scoped(part) {
+    const rest = compounds(part);
+    const lead = [];
+    while (rest.length && (ROOT_OR_BODY.test(rest[0]) || '>+~'.includes(rest[0]))) {
+      const compound = rest.shift();
+      if (ROOT_OR_BODY.test(compound)) lead.push(compound);
+    }
+    return [...lead, `#${rootId}`, ...rest].join(' ');
   }
   const plain = (selector) => selector.replace(DYNAMIC, '').replace(PSEUDO_ELEMENT, '').trim() || '*';
   function matchesSomething(test) {
@@ -119,19 +153,22 @@ function capture() {
     return matchesSomething(() => shadow.querySelector(plain(part)) !== null);
   }
   function keepRules(rules, shadow) {
-    let css = '';
+    const kept = [];
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
-        const kept = parts(rule.selectorText).filter((part) => applies(part, shadow));
-        if (kept.length) css += `${kept.join(',')}{${rule.style.cssText}}`;
+        const matching = parts(rule.selectorText).filter((part) => applies(part, shadow));
+        if (matching.length)
+          kept.push(`${(shadow ? matching : matching.map(scoped)).join(',')}{${rule.style.cssText}}`);
       } else if (rule instanceof CSSMediaRule || rule instanceof CSSSupportsRule) {
         const inner = keepRules(rule.cssRules, shadow);
-        if (inner) css += `@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner}}`;
+        if (inner) kept.push(`@${rule instanceof CSSMediaRule ? 'media' : 'supports'} ${rule.conditionText}{${inner}}`);
       } else if (rule instanceof CSSFontFaceRule) {
-        css += rule.cssText;
+        kept.push(rule.cssText);
       }
     }
-    return css;
+    // A rule met again later (the critical styles inlined in the page are also in the style sheet)
+    // is kept once, last, where it wins.
+    return kept.filter((rule, i) => kept.indexOf(rule, i + 1) === -1).join('');
   }
   const sheetRules = (sheets) =>
     sheets.flatMap((sheet) => {
@@ -221,7 +258,7 @@ try {
         .waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 30_000 });
       await page.waitForTimeout(300);
-      painted.push(`<template id="painted-${screen}-${mode}">${await page.evaluate(capture)}</template>`);
+      painted.push(`<template id="painted-${screen}-${mode}">${await page.evaluate(capture, ROOT_ID)}</template>`);
       await context.close();
     }
   }
@@ -231,9 +268,8 @@ try {
 }
 
 // The painted screen lies over the app until the app takes over.
-const frame =
-  '<style>#painted-screen{position:fixed;inset:0;z-index:100000;overflow:hidden}#painted-screen:empty{display:none}</style>';
-const block = `<div id="painted-screen"></div>${frame}${painted.join('')}<script src="${RUNTIME}"></script>\n`;
+const frame = `<style>#${ROOT_ID}{position:fixed;inset:0;z-index:100000;overflow:hidden}#${ROOT_ID}:empty{display:none}</style>`;
+const block = `<div id="${ROOT_ID}"></div>${frame}${painted.join('')}<script src="${RUNTIME}"></script>\n`;
 // Angular's critical-CSS step switches the style sheet on with an inline script, which the page's
 // policy does not let run; the painted-screen script switches it on instead.
 const SHEET_SWITCH = /<script>document\.querySelectorAll\('link\[data-beasties-media\]'\)[^<]*<\/script>/;
