@@ -130,8 +130,8 @@ export const nodeEnv = (node) => ({
 });
 
 // The server's SQLite add-on ships ready-made for Linux, macOS and Windows on x64 and arm64, built
-// for Node's stable add-on interface (Node-API), which Node 20 lacks the version of: it must load
-// in the project's Node, and a run that stops at it says so rather than the server crashing later.
+// for Node-API 10, which Node 20 lacks (it crashes there): it must load in the project's Node, and
+// a set-up that stops at it says so, where the server would crash later.
 const ADDON_CHECK = "new (require('better-sqlite3'))(':memory:').close()";
 
 function checkAddon() {
