@@ -163,9 +163,10 @@ function iosPluginJs(plugins: Exported[]): string {
  * The scripts a Capacitor 8 shell runs at document start, in its order, after
  * the shell's own bridge object: the global Capacitor record with the local
  * server's address (JSExport.getGlobalJS and Bridge's localUrlJS on Android,
- * JSExport.exportCapacitorGlobalJS on iOS, with CapacitorNativeConfig), native-bridge.js, then the plugins.
- * Built-in plugins the app does not use (cookies, HTTP, web view) and the
- * Cordova scripts are left out.
+ * JSExport.exportCapacitorGlobalJS on iOS, with CapacitorNativeConfig),
+ * native-bridge.js, then the plugins. Built-in plugins the app does not call
+ * (cookies, HTTP, web view, system bars: what SystemBars does to the layout,
+ * screens.ts lays out) and the Cordova scripts are left out.
  */
 export function shellScript(config: ShellConfig): string {
   const android = config.platform === 'android';
