@@ -19,7 +19,7 @@ const localNow = (page: Page) =>
     return { date, stamp: `${date} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}` };
   });
 
-/** "2030-03-01" and "14:30" as the booking time text: "Mar 1, 2030 2:30 PM". */
+/** "2026-03-01" and "14:30" as the booking time text: "Mar 1, 2026 2:30 PM". */
 function bookingTime(date: string, time: string): string {
   const [year, month, day] = date.split('-').map(Number);
   const [hours, minutes] = time.split(':').map(Number);
@@ -60,6 +60,7 @@ for (const timezoneId of ['Asia/Kolkata', 'America/New_York', 'Pacific/Chatham']
 
       await booking.locator('.booking__to').click();
       await phone.picker.opened();
+      // An end after the start: a booking that ends first is refused.
       await phone.picker.choose({ date: '2030-03-01', time: '14:30' });
       await expect(booking.locator('.booking__to textarea')).toHaveValue(bookingTime('2030-03-01', '14:30'));
       // Cancelled, the field keeps its time.
