@@ -21,8 +21,12 @@ test('a network lost right after the first screen shows still shows "No Internet
     await sleep(300);
     await route.continue().catch(() => undefined);
   });
+  // The picture is read once the first screen shows and the page is idle; one lost before that
+  // comes once the network is back (noconnection.test.ts).
+  const pictureRead = page.waitForResponse(/\/Nointernetconnection\.png$/);
   await page.goto(`/?ionic:mode=${look}`);
   await expect(screenTitle(page)).toHaveText('Dashboard');
+  await pictureRead;
   await context.setOffline(true);
 
   await expect(screenTitle(page)).toHaveText('No Internet');

@@ -270,7 +270,10 @@ try {
 // The painted screen lies over the app until the app takes over.
 const frame = `<style>#${ROOT_ID}{position:fixed;inset:0;z-index:100000;overflow:hidden}#${ROOT_ID}:empty{display:none}</style>`;
 const block = `<div id="${ROOT_ID}"></div>${frame}${painted.join('')}<script src="${RUNTIME}"></script>\n`;
-const out = built.replace(/ onload="this\.media='all'"/, '').replace('</app-root>', `</app-root>\n${block}`);
+// Angular's critical-CSS step switches the style sheet on with an inline script, which the page's
+// policy does not let run; the painted-screen script switches it on instead.
+const SHEET_SWITCH = /<script>document\.querySelectorAll\('link\[data-beasties-media\]'\)[^<]*<\/script>/;
+const out = built.replace(SHEET_SWITCH, '').replace('</app-root>', `</app-root>\n${block}`);
 writeFileSync(index, out);
 console.log(
   `paint-first-screen: ${painted.length} screens painted into ${index} (${(out.length / 1024).toFixed(0)} KB)`,

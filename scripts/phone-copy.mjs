@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { STAMP } from './build-stamp.mjs';
 import { compressedCopies } from './precompress.mjs';
 
-// Where Capacitor 7 puts the web app in each shell's project.
+// Where Capacitor 8 puts the web app in each shell's project.
 const WEB_COPIES = { android: 'android/app/src/main/assets/public', ios: 'ios/App/App/public' };
 
 const copy = WEB_COPIES[process.env.CAPACITOR_PLATFORM_NAME ?? ''];

@@ -1,20 +1,11 @@
-// Installs what is missing: npm packages when the lock file changed, what compiling the server's
-// SQLite add-on needs, and, with --browser, Debian's Chromium for the browser tests. Each step
-// prints its time, and one that takes long a line every 15 s, so a first install is no silent wait.
+// Installs what is missing: the project's Node and npm packages when the lock file changed, and,
+// with --browser, Debian's Chromium for the browser tests. Each step prints its time, and one that
+// takes long a line every 15 s, so a first install is no silent wait.
 //   node scripts/setup.mjs [--browser]
-// `npm start` (scripts/start.mjs) lets the add-on compile while the app builds.
-import { spawn } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { delimiter, join } from 'node:path';
+// It runs on whatever Node the machine has (20.19 or later); what it starts runs on the project's.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -22,15 +13,13 @@ const modules = join(root, 'node_modules');
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-// better-sqlite3 compiles SQLite from C when it can fetch no ready-made binary (about a minute);
-// only the server loads it, so it builds in a folder of its own while the packages install and the
-// app builds, and is copied in when done.
-const SERVER_ADDONS = ['better-sqlite3'];
-// Built add-ons by version and Node ABI, outside node_modules/, which `npm ci` empties.
-const ADDON_CACHE = join(root, '.cache', 'addons');
-// The commands node-gyp needs to compile one, each brought by the Debian package of its name.
-const TOOLCHAIN = ['python3', 'make', 'g++'];
-// Written once the other packages' install scripts have run (npm ci runs none here).
+// The project's Node: the `node` package pinned in package.json puts it in node_modules/.bin/,
+// which npm scripts find first on PATH, whatever Node the machine has.
+export const PROJECT_NODE = join(modules, 'node', 'bin', 'node');
+// A copy of it for installing node_modules/ with, since `npm ci` starts by emptying that.
+const NODE_CACHE = join(root, '.cache', 'node');
+
+// Written once the packages' install scripts have run (npm ci runs none here).
 const SCRIPTS_RAN = join(modules, '.install-scripts-ran');
 
 const HEARTBEAT_MS = 15_000;
@@ -40,10 +29,10 @@ const seconds = (since) => `${Math.round((Date.now() - since) / 1000)} s`;
  * Starts a command, its output on the terminal; `done` settles when it ends. `wait` awaits it,
  * saying every 15 s that it is still at work.
  */
-export function task(label, command, args, note) {
+export function task(label, command, args, { note, env } = {}) {
   const started = Date.now();
   console.log(`${label}…${note ? ` (${note})` : ''}`);
-  const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
   const done = new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code, signal) => {
@@ -65,7 +54,7 @@ export async function wait({ label, started, done }) {
   }
 }
 
-const run = (label, command, args, note) => wait(task(label, command, args, note));
+const run = (label, command, args, options) => wait(task(label, command, args, options));
 
 let lockRead;
 /** The lock file's packages, by path; read once (the set-up never changes the lock file). */
@@ -89,21 +78,76 @@ function withInstallScripts() {
   return [...new Set(paths)];
 }
 
-// node-gyp leaves a built add-on as build/Release/*.node in its package.
-const releaseOf = (packageDir) => join(packageDir, 'build', 'Release');
-const builtFiles = (release) =>
-  existsSync(release) ? readdirSync(release).filter((file) => file.endsWith('.node')) : [];
-
 const lockedVersion = (name) => locked()[`node_modules/${name}`].version;
 
-const cachedBuild = (name) =>
-  join(
-    ADDON_CACHE,
-    `${name}-${lockedVersion(name)}-${process.platform}-${process.arch}-abi${process.versions.modules}`,
-  );
+const NPM_QUIET = ['--no-audit', '--no-fund'];
+// A folder of its own gets its packages from npm's cache and keeps no record of them.
+const ASIDE = ['--no-save', '--no-package-lock', ...NPM_QUIET];
 
-const onPath = (command) =>
-  (process.env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && existsSync(join(dir, command)));
+/**
+ * The Node a `node` package folder holds, with the headers of its platform package (node-gyp's
+ * `nodedir`); null until its install script has put both there.
+ */
+export function nodeIn(packageDir) {
+  const bin = join(packageDir, 'bin', 'node');
+  const nested = join(packageDir, 'node_modules');
+  const headers =
+    existsSync(nested) &&
+    readdirSync(nested)
+      .map((name) => join(nested, name))
+      .find((dir) => existsSync(join(dir, 'include', 'node', 'node_version.h')));
+  return existsSync(bin) && headers ? { bin, headers } : null;
+}
+
+/** The project's Node for the set-up's own steps: node_modules/'s, else a copy fetched into the cache. */
+async function projectNode(installing) {
+  const installed = installing ? null : nodeIn(join(modules, 'node'));
+  if (installed) return installed;
+  const version = lockedVersion('node');
+  const dir = join(NODE_CACHE, version);
+  const cached = nodeIn(join(dir, 'node_modules', 'node'));
+  if (cached) return cached;
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  // The package's install script fetches the binary for this platform.
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ private: true, allowScripts: { node: true } }));
+  await run(`Fetching Node ${version}`, 'npm', ['install', '--prefix', dir, ...ASIDE, `node@${version}`], {
+    note: 'the Node the project runs on',
+  });
+  const fetched = nodeIn(join(dir, 'node_modules', 'node'));
+  if (!fetched) throw new Error(`Fetching Node ${version}: no binary or headers in ${dir}`);
+  return fetched;
+}
+
+/**
+ * What the set-up starts runs on the project's Node, and an add-on an install script compiles
+ * would be built against its headers, not those the machine's npm configuration names (`nodedir`).
+ */
+export const nodeEnv = (node) => ({
+  ...process.env,
+  PATH: `${dirname(node.bin)}${delimiter}${process.env.PATH ?? ''}`,
+  npm_config_nodedir: node.headers,
+});
+
+// The server's SQLite add-on ships ready-made for Linux, macOS and Windows on x64 and arm64, built
+// for Node-API 10, which Node 20 lacks (it crashes there): it must load in the project's Node, and
+// a set-up that stops at it says so, where the server would crash later.
+const ADDON_CHECK = "new (require('better-sqlite3'))(':memory:').close()";
+
+function checkAddon() {
+  const load = spawnSync(PROJECT_NODE, ['-e', ADDON_CHECK], { cwd: root, encoding: 'utf8' });
+  if (load.status === 0) return;
+  const why =
+    load.stderr
+      .trim()
+      .split('\n')
+      .find((line) => /Error/.test(line)) ?? `signal ${load.signal}`;
+  throw new Error(
+    `The server's SQLite add-on (better-sqlite3@${lockedVersion('better-sqlite3')}) does not load in the ` +
+      `project's Node (${lockedVersion('node')}, ${process.platform}-${process.arch}): ${why}\n` +
+      'It ships ready-made for Linux, macOS and Windows on x64 and arm64.',
+  );
+}
 
 /** Installs Debian packages when run as root; false otherwise, for the caller to say how. */
 async function aptInstall(packages, why) {
@@ -112,138 +156,36 @@ async function aptInstall(packages, why) {
     `Installing ${packages.join(', ')} from Debian`,
     'sh',
     ['-c', `apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(' ')}`],
-    why,
+    { note: why },
   );
   return true;
 }
 
-const missingTools = () => TOOLCHAIN.filter((command) => !onPath(command));
-
-const toolchainHint = (missing) =>
-  `Compiling the server's SQLite add-on needs ${TOOLCHAIN.join(', ')}; missing: ${missing.join(', ')}. ` +
-  `Install them with:\n  sudo apt-get install -y ${TOOLCHAIN.join(' ')}`;
-
-async function ensureToolchain() {
-  const missing = missingTools();
-  if (missing.length === 0) return;
-  const installed = await aptInstall(missing, 'to compile the SQLite add-on');
-  // Without them a ready-made binary may still come from the network, so go on.
-  if (!installed) console.warn(toolchainHint(missing));
-}
-
-/**
- * Builds an add-on of the locked version in a folder of its own, as its install script would
- * (a ready-made binary when one can be fetched, else compiled), and keeps its *.node files in the
- * cache. The task settles when they are there.
- */
-function buildAside(name) {
-  const spec = `${name}@${lockedVersion(name)}`;
-  const work = `${cachedBuild(name)}.work`;
-  rmSync(work, { recursive: true, force: true });
-  mkdirSync(work, { recursive: true });
-  const packageDir = join(work, 'node_modules', name);
-  const log = `${cachedBuild(name)}.log`;
-  const build = task(
-    `Building ${spec}`,
-    'sh',
-    [
-      '-c',
-      // The package's own dependencies (its binary fetcher) come from npm's cache like the rest.
-      '(npm install --prefix "$1" --no-save --no-package-lock --prefer-offline --no-audit --no-fund --ignore-scripts "$2" && cd "$3" && npm run install) >"$4" 2>&1',
-      'sh',
-      work,
-      spec,
-      packageDir,
-      log,
-    ],
-    "the server's SQLite add-on, compiled from C where no ready-made binary can be fetched: about a minute",
-  );
-  build.done = build.done.then(
-    () => {
-      const kept = `${cachedBuild(name)}.new`;
-      rmSync(kept, { recursive: true, force: true });
-      mkdirSync(kept, { recursive: true });
-      for (const file of builtFiles(releaseOf(packageDir)))
-        copyFileSync(join(releaseOf(packageDir), file), join(kept, file));
-      renameSync(kept, cachedBuild(name));
-      rmSync(work, { recursive: true, force: true });
-    },
-    (error) => {
-      if (!existsSync(log)) throw error;
-      const tail = readFileSync(log, 'utf8').trimEnd().split('\n').slice(-15).join('\n');
-      throw new Error(`${error.message}; the end of ${log}:\n${tail}`);
-    },
-  );
-  return build;
-}
-
-function copyIn(name) {
-  const release = releaseOf(join(modules, name));
-  mkdirSync(release, { recursive: true });
-  for (const file of builtFiles(cachedBuild(name))) copyFileSync(join(cachedBuild(name), file), join(release, file));
-}
-
-/**
- * Installs what is missing. Resolves once everything but the server's add-ons is in place, with
- * the task that puts those in, or null when they are in place already.
- */
+/** Installs what is missing. */
 export async function setUp({ browser = false } = {}) {
   const installing = !packagesCurrent();
-  // `npm ci` empties node_modules/, add-ons included.
-  const unbuilt = SERVER_ADDONS.filter((name) => installing || builtFiles(releaseOf(join(modules, name))).length === 0);
-  const toBuild = unbuilt.filter((name) => builtFiles(cachedBuild(name)).length === 0);
-  if (toBuild.length > 0) await ensureToolchain();
-  const builds = toBuild.map(buildAside);
-  try {
-    if (installing) {
-      // Install scripts run below, step by step. --prefer-offline: the lock file names every
-      // version, so package data already in npm's cache serves.
-      await run('Installing npm packages', 'npm', [
-        'ci',
-        '--ignore-scripts',
-        '--prefer-offline',
-        '--no-audit',
-        '--no-fund',
-      ]);
-    }
-    const tools = withInstallScripts().filter((name) => !SERVER_ADDONS.includes(name));
-    if (!existsSync(SCRIPTS_RAN) && tools.length > 0) {
-      await run('Running install scripts', 'npm', ['rebuild', ...tools], tools.join(', '));
-      writeFileSync(SCRIPTS_RAN, '');
-    }
-    if (browser && !existsSync(CHROMIUM) && !(await aptInstall(['chromium'], 'for the browser tests'))) {
-      throw new Error(
-        `The browser tests need Chromium at ${CHROMIUM}. Install it with:\n` +
-          '  sudo apt-get update && sudo apt-get install -y chromium\n' +
-          'or set CHROMIUM_PATH to another Chromium.',
-      );
-    }
-  } catch (error) {
-    for (const build of builds) build.stop();
-    throw error;
+  if (installing || !existsSync(SCRIPTS_RAN)) {
+    const env = nodeEnv(await projectNode(installing));
+    // Install scripts run below, step by step. Not --prefer-offline: a package list npm cached
+    // before the lock file changed lacks the newer versions it names (ETARGET).
+    if (installing) await run('Installing npm packages', 'npm', ['ci', '--ignore-scripts', ...NPM_QUIET], { env });
+    const scripts = withInstallScripts();
+    await run('Running install scripts', 'npm', ['rebuild', ...scripts], { note: scripts.join(', '), env });
+    writeFileSync(SCRIPTS_RAN, '');
   }
-  if (unbuilt.length === 0) return null;
-  const started = Date.now();
-  const done = Promise.all(builds.map((build) => build.done))
-    .then(() => unbuilt.forEach(copyIn))
-    .catch((error) => {
-      const missing = missingTools();
-      throw new Error(missing.length > 0 ? `${error.message}\n${toolchainHint(missing)}` : error.message);
-    });
-  // Awaited later; until then a failure must not count as unhandled.
-  done.catch(() => {});
-  return {
-    label: builds.map((build) => build.label).join(', ') || 'Copying the built add-ons',
-    started: builds[0]?.started ?? started,
-    done,
-    stop: () => builds.forEach((build) => build.stop()),
-  };
+  checkAddon();
+  if (browser && !existsSync(CHROMIUM) && !(await aptInstall(['chromium'], 'for the browser tests'))) {
+    throw new Error(
+      `The browser tests need Chromium at ${CHROMIUM}. Install it with:\n` +
+        '  sudo apt-get update && sudo apt-get install -y chromium\n' +
+        'or set CHROMIUM_PATH to another Chromium.',
+    );
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   try {
-    const addons = await setUp({ browser: process.argv.includes('--browser') });
-    if (addons) await wait(addons);
+    await setUp({ browser: process.argv.includes('--browser') });
   } catch (error) {
     console.error(error.message);
     process.exit(1);

@@ -5,7 +5,19 @@ import { StorageError } from './storage-errors.ts';
 async function main() {
   const settings = readSettings();
   const app = await buildServer(settings);
-  const address = await app.listen({ port: settings.port, host: settings.host });
+  let address: string;
+  try {
+    address = await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    await app.close();
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    // Most often an earlier `npm start` still running: a stack trace would hide what to do.
+    console.error(
+      `Port ${settings.port} on ${settings.host} is taken by another program (another stand-in server, say). ` +
+        `Stop that one, or choose another port, e.g. PORT=${settings.port + 1} npm start`,
+    );
+    process.exit(1);
+  }
 
   console.log(`Talverin stand-in server listening on ${address}/`);
   console.log(`Database: ${settings.dbPath}`);

@@ -1,4 +1,4 @@
-// The benchmark's own parts: run with `node --test bench/test/`.
+// The benchmark's own parts: run with `npm run test:bench`.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';

@@ -124,12 +124,20 @@ async function snapWithBars(page: Page, covered: Box[], snap: () => Promise<void
   await page.evaluate(() => document.querySelectorAll('.phone-bar').forEach((bar) => bar.remove()));
 }
 
-/** The phone's screen for the page: the web view's size, and the insets it reports. */
+/** The phone's screen for the page: the web view's size, the insets it reports, and those the shell writes. */
 async function useScreen(page: Page, screen: PhoneScreen): Promise<void> {
-  const { frame, insets } = webViewLayout(screen);
+  const { frame, insets, cssInsets } = webViewLayout(screen);
   await page.setViewportSize({ width: frame.width, height: frame.height });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+  if (cssInsets)
+    // As SystemBars' evaluateJavascript does once the page is there.
+    await page.addInitScript((sides) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        for (const [side, px] of Object.entries(sides))
+          document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+      });
+    }, cssInsets);
 }
 
 for (const screen of SCREENS) {
@@ -205,13 +213,15 @@ for (const screen of SCREENS) {
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the iPhone's status bar icons stand out from what lies behind them, ${colorScheme}`, async ({
+  test(`the status bar's icons stand out from the page laid under them, ${colorScheme}`, async ({
     page,
     phone,
     operator,
   }) => {
-    test.skip(phone.platform !== 'ios', 'Android lays its web view between the bars, on its own background');
-    const [screen] = SCREENS;
+    const screen = SCREENS.find(
+      (at) => at.platform === phone.platform && at.bars.top > 0 && webViewLayout(at).frame.y === 0,
+    );
+    if (!screen) throw new Error(`no ${phone.platform} screen lays the page under the status bar`);
     await useScreen(page, screen);
     await page.emulateMedia({ colorScheme });
     // The default style: dark icons in the light, light ones in the dark.

@@ -50,7 +50,7 @@ const plugins: { android: string; ios: string; script: PluginScript }[] = [
   {
     android:
       '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
-    ios: '@aparajita/capacitor-secure-storage/ios/Plugin/Plugin.swift',
+    ios: '@aparajita/capacitor-secure-storage/ios/Sources/SecureStoragePlugin/Plugin.swift',
     script: secureStoragePlugin,
   },
   {
@@ -160,12 +160,13 @@ function iosPluginJs(plugins: Exported[]): string {
 }
 
 /**
- * The scripts a Capacitor 7 shell runs at document start, in its order, after
+ * The scripts a Capacitor 8 shell runs at document start, in its order, after
  * the shell's own bridge object: the global Capacitor record with the local
  * server's address (JSExport.getGlobalJS and Bridge's localUrlJS on Android,
- * JSExport.exportCapacitorGlobalJS on iOS), native-bridge.js, then the plugins.
- * Built-in plugins the app does not use (cookies, HTTP, web view) and the
- * Cordova scripts are left out.
+ * JSExport.exportCapacitorGlobalJS on iOS, with CapacitorNativeConfig),
+ * native-bridge.js, then the plugins. Built-in plugins the app does not call
+ * (cookies, HTTP, web view, system bars: what SystemBars does to the layout,
+ * screens.ts lays out) and the Cordova scripts are left out.
  */
 export function shellScript(config: ShellConfig): string {
   const android = config.platform === 'android';
@@ -177,6 +178,8 @@ export function shellScript(config: ShellConfig): string {
     `(${installShell.toString()})(${JSON.stringify(config)}, {${scripts.join(',\n')}});`,
     'window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };',
     'window.WEBVIEW_SERVER_URL = location.origin;',
+    // iOS also tells whether CapacitorCookies and CapacitorHttp are on: neither is configured.
+    ...(android ? [] : ['window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };']),
     source(BRIDGES[config.platform]),
     android ? androidPluginJs(exported) : iosPluginJs(exported),
   ].join('\n\n');

@@ -1,4 +1,4 @@
-// What makes `npm start` build again: run with `node --test scripts/test/`.
+// What makes `npm start` build again: run with `npm run test:scripts`.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, renameSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,4 +1,4 @@
-// The build's compile hint: run with `node --test scripts/test/`.
+// The build's compile hint: run with `npm run test:scripts`.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

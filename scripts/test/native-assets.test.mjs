@@ -1,4 +1,4 @@
-// The launcher icons' monochrome layer: run with `node --import tsx --test scripts/test/`.
+// The launcher icons' monochrome layer: run with `npm run test:scripts`.
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,5 +1,5 @@
 // The committed phone projects against what `cap sync` makes of package.json's plugins: run
-// with `node --import tsx --test scripts/test/`. The sync runs in a copy of the repository, with
+// with `npm run test:scripts`. The sync runs in a copy of the repository, with
 // an empty web build, so it needs no build and leaves the working tree alone.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
@@ -23,6 +23,8 @@ function driftAfterSync(editPackage = (pkg) => pkg) {
       cpSync(join(root, file), join(copy, file));
     }
     const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+    // Without the scripts: the copy hook trims the web app's copies, which are not committed.
+    delete pkg.scripts;
     writeFileSync(join(copy, 'package.json'), JSON.stringify(editPackage(pkg)));
     // The CLI writes the plugins' paths as it finds them on disk, links followed: the packages
     // lie in the copy itself, as an install puts them, whatever node_modules is here.
@@ -36,12 +38,11 @@ function driftAfterSync(editPackage = (pkg) => pkg) {
 
     git(copy, 'init', '-q');
     git(copy, 'add', '--', 'android', 'ios');
-    // Only node on the PATH: no pod install or xcodebuild clean (the Podfile is written all the
-    // same); the CocoaPods path names a command that exists, for the CLI's check on a Mac.
+    // Only node on the PATH: no Xcode tools run (the Swift package's manifest is written all the same).
     const tools = join(copy, '.tools');
     mkdirSync(tools);
     symlinkSync(process.execPath, join(tools, 'node'));
-    const env = { ...process.env, PATH: tools, CAPACITOR_COCOAPODS_PATH: 'node', CI: '1' };
+    const env = { ...process.env, PATH: tools, CI: '1' };
     execFileSync(process.execPath, [cli, 'sync'], { cwd: copy, env, stdio: 'pipe' });
 
     const changed = git(copy, 'diff', '--name-only', '--', 'android', 'ios');
@@ -66,7 +67,7 @@ describe('native projects', () => {
     assert.deepEqual(driftAfterSync(withoutNetwork), [
       'android/app/capacitor.build.gradle',
       'android/capacitor.settings.gradle',
-      'ios/App/Podfile',
+      'ios/App/CapApp-SPM/Package.swift',
     ]);
   });
 });

@@ -1,4 +1,4 @@
-// The phone projects' version and build number: run with `node --import tsx --test scripts/test/`.
+// The phone projects' version and build number: run with `npm run test:scripts`.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,4 +1,4 @@
-// The page's own security policy: run with `node --import tsx --test scripts/test/`.
+// The page's own security policy: run with `npm run test:scripts`.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,4 +1,4 @@
-// The build's compressed copies: run with `node --test scripts/test/`.
+// The build's compressed copies: run with `npm run test:scripts`.
 import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,5 +1,5 @@
 // The iOS privacy manifest against the native code the app ships: run with
-// `node --import tsx --test scripts/test/`. App Store Connect refuses a build that calls one of
+// `npm run test:scripts`. App Store Connect refuses a build that calls one of
 // Apple's "required reason" APIs without declaring why, so the iOS sources of every package the
 // CLI links (see native-plugins.mjs) and of the app itself are read for such calls.
 import assert from 'node:assert/strict';

@@ -11,9 +11,13 @@ describe('warmUpScreens', () => {
     vi.useFakeTimers();
     const before = [...document.body.children];
     const added: Element[][] = [];
-    const watch = new MutationObserver(() =>
-      added.push([...document.body.children].filter((e) => !before.includes(e))),
-    );
+    // Read while in the page: a detached element has no computed style.
+    const visibility: string[] = [];
+    const watch = new MutationObserver(() => {
+      const now = [...document.body.children].filter((e) => !before.includes(e));
+      added.push(now);
+      visibility.push(...now.map((host) => getComputedStyle(host).visibility));
+    });
     watch.observe(document.body, { childList: true });
     // eslint-disable-next-line @typescript-eslint/unbound-method -- called below on the element
     const attachShadow = Element.prototype.attachShadow;
@@ -38,10 +42,9 @@ describe('warmUpScreens', () => {
 
     const hosts = added.flat();
     expect(hosts.length).toBeGreaterThan(1);
-    for (const host of hosts) {
+    for (const host of hosts)
       expect(host).toMatchObject({ inert: true, ariaHidden: 'true', shadowRoot: null, textContent: '' });
-      expect(getComputedStyle(host).visibility).toBe('hidden');
-    }
+    expect(new Set(visibility)).toEqual(new Set(['hidden']));
     // Rows with their cards, whose call links are made as the list draws them.
     expect(made).toEqual(expect.arrayContaining(['booking-list__row', 'booking-card__call']));
     // Never two at once, and none left behind.

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { DateTimePipe } from './date-time.pipe';
 import { readTime, toBookingTimeText, toReportDateText } from './date-text';
 import { ShortDatePipe } from './short-date.pipe';
@@ -64,8 +64,8 @@ describe('date texts', () => {
     expect(shortDate.transform(time)).toBe('05/01/2021');
   });
 
-  it('reads back every booking time text it writes to the same minute, across DST changes', () => {
-    fc.assert(
+  it('reads back every booking time text it writes to the same minute, across DST changes', async () => {
+    await fc.assert(
       fc.property(fc.date({ min: new Date(2000, 0, 1), max: new Date(2040, 0, 1), noInvalidDate: true }), (time) => {
         const minute = new Date(time);
         minute.setSeconds(0, 0);

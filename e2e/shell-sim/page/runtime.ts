@@ -10,7 +10,7 @@ interface ShellGlobals {
 }
 
 /**
- * The native side of a Capacitor 7 shell, run in the page before any other
+ * The native side of a Capacitor 8 shell, run in the page before any other
  * script, as the shells put their bridge object on the window before the page
  * loads: Android's `androidBridge` (MessageHandler.java), iOS's
  * `webkit.messageHandlers.bridge` (WebViewDelegationHandler.swift). Calls

@@ -3,7 +3,7 @@ import type { Behaviour, Native, NativeCall } from './types';
 /**
  * @aparajita/capacitor-secure-storage, after android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java
  * (texts encrypted with a key of the Android Keystore, each under its prefixed key) and
- * ios/Plugin/Plugin.swift (KeychainSwift, with the access given for each item). Kept across
+ * ios/Sources/SecureStoragePlugin/Plugin.swift (KeychainSwift, with the access given for each item). Kept across
  * restarts of the app, and apart from Preferences.
  */
 export function secureStoragePlugin(native: Native): Behaviour {
@@ -12,14 +12,19 @@ export function secureStoragePlugin(native: Native): Behaviour {
   const text = (call: NativeCall, name: string) =>
     typeof call.options[name] === 'string' ? call.options[name] : undefined;
 
-  /** Both refuse a call without a key: "missingKey", in their own words. */
+  /** Both refuse a call without a key. */
   function withKey(call: NativeCall, step: (key: string) => void): void {
     const key = text(call, 'prefixedKey');
-    if (!key) return native.reject(call, android ? 'Empty key or missing key param' : 'Empty key', 'missingKey');
+    if (!key) return native.reject(call, 'Missing or empty key param', 'missingKey');
     step(key);
   }
 
-  const keysWith = (prefix: string) => Object.keys(items).filter((key) => key.startsWith(prefix));
+  /** And one without a prefix, or a blank one. */
+  function withPrefix(call: NativeCall, step: (keys: string[]) => void): void {
+    const prefix = text(call, 'prefix')?.trim();
+    if (!prefix) return native.reject(call, 'Missing or empty prefix param', 'missingPrefix');
+    step(Object.keys(items).filter((key) => key.startsWith(prefix)));
+  }
 
   return {
     methods: {
@@ -46,13 +51,13 @@ export function secureStoragePlugin(native: Native): Behaviour {
           native.save();
           native.resolve(call, { success });
         }),
-      clearItemsWithPrefix(call) {
-        // Android reads "_prefix", which the plugin's script never sends: every item goes.
-        for (const key of keysWith((android ? text(call, '_prefix') : text(call, 'prefix')) ?? '')) delete items[key];
-        native.save();
-        native.resolve(call);
-      },
-      getPrefixedKeys: (call) => native.resolve(call, { keys: keysWith(text(call, 'prefix') ?? '') }),
+      internalClearItemsWithPrefix: (call) =>
+        withPrefix(call, (keys) => {
+          for (const key of keys) delete items[key];
+          native.save();
+          native.resolve(call);
+        }),
+      internalGetPrefixedKeys: (call) => withPrefix(call, (keys) => native.resolve(call, { keys })),
     },
     controls: {
       items: () => JSON.parse(JSON.stringify(items)) as Record<string, { data: string; access?: number }>,
