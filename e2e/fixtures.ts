@@ -139,6 +139,11 @@ export async function expectOverlayDown(page: Page): Promise<void> {
   await expect(page.locator('my-loader')).not.toHaveClass(/busy/);
 }
 
+/** The overlay out of the way of a finger: it still holds taps for a moment after it drops. */
+export async function expectOverlayGone(page: Page): Promise<void> {
+  await expect(page.locator('my-loader')).toBeHidden();
+}
+
 /** The native text field (or text area) with the given placeholder. */
 export const field = (scope: Page | Locator, placeholder: string) =>
   scope.locator(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`);

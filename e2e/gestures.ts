@@ -99,3 +99,23 @@ export async function pullDown(page: Page, from: Locator): Promise<void> {
   await pull.to(240);
   await pull.letGo();
 }
+
+/**
+ * Swipes a finger sideways across the target from its middle, by `dx` (px; negative to the left),
+ * in a few moves a frame apart, and lets go, as a thumb does.
+ */
+export async function swipe(target: Locator, dx: number): Promise<void> {
+  const page = target.page();
+  const { x, y } = await stillMiddle(target);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', share = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x + dx * share, y }] });
+  await touch('touchStart');
+  const steps = 8;
+  for (let step = 1; step <= steps; step++) {
+    await touch('touchMove', step / steps);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}

@@ -1,7 +1,16 @@
 import dayjs from 'dayjs';
 import { BrowserContext, Page } from '@playwright/test';
 import type { BookingDetail } from '../contract/records';
-import { SignedInUser, activePage, expect, expectOverlayDown, expectToast, field, test as base } from './fixtures';
+import {
+  SignedInUser,
+  activePage,
+  expect,
+  expectOverlayDown,
+  expectOverlayGone,
+  expectToast,
+  field,
+  test as base,
+} from './fixtures';
 import { pullDown } from './gestures';
 
 /*
@@ -14,7 +23,7 @@ export interface Tools {
   context: BrowserContext;
   openApp: (options?: { storedUser?: string }) => Promise<void>;
   user: () => Promise<SignedInUser>;
-  addBooking: (name: string, bookedFrom: string) => Promise<void>;
+  addBooking: (name: string, bookedFrom: string, more?: { bookedTo?: string; status?: string }) => Promise<void>;
 }
 
 export const test = base.extend<{ tools: Tools }>({
@@ -26,7 +35,7 @@ export const test = base.extend<{ tools: Tools }>({
       context,
       openApp,
       user,
-      addBooking: async (name, bookedFrom) => {
+      addBooking: async (name, bookedFrom, { bookedTo = bookedFrom, status = '1' } = {}) => {
         const { NearByDetailId, UserId } = await user();
         const booking: BookingDetail = {
           nearbyDetailBookingDetailid: '',
@@ -34,9 +43,9 @@ export const test = base.extend<{ tools: Tools }>({
           Name: name,
           Mobile: '9000000003',
           Address: 'Ward 2',
-          Status: '1',
+          Status: status,
           BookedFrom: bookedFrom,
-          BookedTo: bookedFrom,
+          BookedTo: bookedTo,
           CreatedBy: UserId,
         };
         const reply = await api('NearBy/AddUpdateNearbyBookingDetail', booking);
@@ -72,6 +81,36 @@ export async function toLogin({ page, openApp }: Tools): Promise<void> {
 }
 
 export const toNewBooking = (tools: Tools) => openTile(tools, 'New entry', 'Booking');
+
+/** The stand-in's statuses. */
+export const STATUS = { pending: '1', confirmed: '2', cancelled: '3', completed: '4' };
+
+/** A time as the booking screen writes it. */
+export const bookingTime = (time: dayjs.Dayjs) => time.format('MMM D, YYYY h:mm A');
+
+/** A booking from one time to another. */
+export const bookSpan = (tools: Tools, name: string, from: dayjs.Dayjs, to: dayjs.Dayjs, status: string) =>
+  tools.addBooking(name, bookingTime(from), { bookedTo: bookingTime(to), status });
+
+/** The agenda from the dashboard, with the phone's clock at `today`, once its week is in. */
+export async function openAgenda(tools: Tools, today: dayjs.Dayjs): Promise<void> {
+  await tools.page.clock.setFixedTime(today.toDate());
+  const week = tools.page.waitForResponse('**/NearBy/GetBookingByNearByDetailId');
+  await openTile(tools, 'Agenda', 'Agenda');
+  await week;
+  await expectOverlayGone(tools.page);
+}
+
+/**
+ * The agenda on a day of the phone's colour scheme, its bookings made first: the light and the
+ * dark runs of a screen go at once, for one operator.
+ */
+async function toAgenda(tools: Tools, today: dayjs.Dayjs, bookings: (day: dayjs.Dayjs) => Promise<void>) {
+  const dark = await tools.page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const day = today.add(dark ? 7 : 0, 'day');
+  await bookings(day.startOf('day'));
+  await openAgenda(tools, day);
+}
 
 export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[] = [
   { name: 'login', reach: toLogin },
@@ -186,6 +225,19 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
       await expect(activePage(tools.page).locator('.booking-card').first()).toBeVisible();
     },
   },
+  {
+    name: 'agenda',
+    // A Wednesday: two bookings that overlap, one of each other status, one from the night before.
+    reach: (tools) =>
+      toAgenda(tools, dayjs('2032-03-10T09:30'), async (day) => {
+        await bookSpan(tools, 'Night Stay', day.subtract(1, 'day').hour(20), day.hour(9), STATUS.confirmed);
+        await bookSpan(tools, 'Asha Verma', day.hour(10), day.hour(11).minute(30), STATUS.confirmed);
+        await bookSpan(tools, 'Ravi Kumar', day.hour(10).minute(30), day.hour(12), STATUS.pending);
+        await bookSpan(tools, 'Meera Nair', day.hour(13), day.hour(14), STATUS.completed);
+        await bookSpan(tools, 'John Dsouza', day.hour(15), day.hour(16), STATUS.cancelled);
+      }),
+  },
+  { name: 'agenda-empty', reach: (tools) => toAgenda(tools, dayjs('2032-05-12T11:00'), () => Promise.resolve()) },
   { name: 'settings', reach: (tools) => openTile(tools, 'Setting', 'Booking Settings') },
   {
     name: 'noconnection',
