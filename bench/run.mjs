@@ -5,7 +5,6 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { tsImport } from 'tsx/esm/api';
 import { LAUNCH_ARGS } from './lib/browser.mjs';
 import { APP_OUT, MARKUP_OUT, REFERENCE_OUT, build, bundleInfo, webRoot } from './lib/build.mjs';
 import { listSection } from './lib/lists.mjs';
@@ -15,8 +14,6 @@ import { login, startStandIn } from './lib/stand-in.mjs';
 import { profileSection, startupSection } from './lib/startup.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { renderTable } from './lib/stats.mjs';
-
-const { withPagePolicy } = await tsImport('../scripts/page-policy.mjs', import.meta.url);
 
 async function main() {
   const started = Date.now();
@@ -41,10 +38,7 @@ async function main() {
   process.once('SIGTERM', onSignal);
   try {
     const appConfig = {};
-    // The built page lets its calls go to the server its config.json named; here that is the stand-in.
-    const appStatic = await serveStatic(webRoot(APP_OUT), appConfig, {
-      page: (html) => withPagePolicy(html, appConfig['/config.json'].serverBaseUrl),
-    });
+    const appStatic = await serveStatic(webRoot(APP_OUT), appConfig);
     cleanups.push(appStatic.close);
     const refStatic = await serveStatic(webRoot(REFERENCE_OUT));
     cleanups.push(refStatic.close);

@@ -36,6 +36,7 @@ if (!existsSync(CHROMIUM)) {
   console.warn(
     `paint-first-screen: no Chromium at ${CHROMIUM} (set CHROMIUM_PATH); index.html is left without a painted first screen`,
   );
+  writePage([]);
   process.exit(0);
 }
 
@@ -267,14 +268,19 @@ try {
   server.close();
 }
 
-// The painted screen lies over the app until the app takes over.
-const frame = `<style>#${ROOT_ID}{position:fixed;inset:0;z-index:100000;overflow:hidden}#${ROOT_ID}:empty{display:none}</style>`;
-const block = `<div id="${ROOT_ID}"></div>${frame}${painted.join('')}<script src="${RUNTIME}"></script>\n`;
-// Angular's critical-CSS step switches the style sheet on with an inline script, which the page's
-// policy does not let run; the painted-screen script switches it on instead.
-const SHEET_SWITCH = /<script>document\.querySelectorAll\('link\[data-beasties-media\]'\)[^<]*<\/script>/;
-const out = built.replace(SHEET_SWITCH, '').replace('</app-root>', `</app-root>\n${block}`);
-writeFileSync(index, out);
-console.log(
-  `paint-first-screen: ${painted.length} screens painted into ${index} (${(out.length / 1024).toFixed(0)} KB)`,
-);
+writePage(painted);
+
+/** Writes the painted screens (none without Chromium) into index.html, with the script that shows them. */
+function writePage(painted) {
+  // The painted screen lies over the app until the app takes over.
+  const frame = `<style>#${ROOT_ID}{position:fixed;inset:0;z-index:100000;overflow:hidden}#${ROOT_ID}:empty{display:none}</style>`;
+  const block = `<div id="${ROOT_ID}"></div>${frame}${painted.join('')}<script src="${RUNTIME}"></script>\n`;
+  // Angular's critical-CSS step switches the style sheet on with an inline script, which the page's
+  // policy does not let run; the painted-screen script switches it on instead, painted screens or not.
+  const SHEET_SWITCH = /<script>document\.querySelectorAll\('link\[data-beasties-media\]'\)[^<]*<\/script>/;
+  const out = built.replace(SHEET_SWITCH, '').replace('</app-root>', `</app-root>\n${block}`);
+  writeFileSync(index, out);
+  console.log(
+    `paint-first-screen: ${painted.length} screens painted into ${index} (${(out.length / 1024).toFixed(0)} KB)`,
+  );
+}

@@ -40,18 +40,16 @@ export function hostGuard(settings: Pick<Settings, 'host' | 'allowedHosts'>): (h
   };
 }
 
-// The build loads its style sheet without blocking the first paint: <link media="print" onload="this.media='all'">.
-const STYLE_SHEET_ONLOAD = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
-
 /**
- * What the built app needs: its own scripts, and no inline script but the style sheet's onload;
+ * What the built app needs: its own scripts and no inline one (the painted-screen script, not an
+ * inline handler, switches the style sheet on);
  * Ionic writes styles inside its components and in style attributes; pictures from its assets and
  * the icons' data: addresses; calls to its own server, from the page and from the reply worker
  * (a worker is held to the policy sent with its own script, which is this one too).
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  `script-src 'self' 'unsafe-hashes' ${STYLE_SHEET_ONLOAD}`,
+  "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "font-src 'self'",

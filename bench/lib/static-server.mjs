@@ -36,11 +36,10 @@ export function resolveInside(root, urlPath) {
 
 /**
  * Serves `root` on 127.0.0.1 at a free port. `extra` maps a path to a JSON-able value answered
- * instead of a file (the app's config.json); `page`, when given, rewrites index.html's text
- * (read at the first request for it). Files are compressed once and kept, so the compression
- * time never shows in a measurement.
+ * instead of a file (the app's config.json). Files are compressed once and kept, so the
+ * compression time never shows in a measurement.
  */
-export async function serveStatic(root, extra = {}, { page } = {}) {
+export async function serveStatic(root, extra = {}) {
   const cache = new Map();
 
   async function entry(path) {
@@ -57,7 +56,6 @@ export async function serveStatic(root, extra = {}, { page } = {}) {
       } catch {
         return undefined;
       }
-      if (page && file === join(root, 'index.html')) body = Buffer.from(page(body.toString()));
     }
     const type = TYPES[ext] ?? (path === '/' ? TYPES['.html'] : 'application/octet-stream');
     const compressible = COMPRESSED.has(ext) || path === '/';

@@ -40,11 +40,7 @@ describe('static server', () => {
     writeFileSync(join(dir, 'site/main.js'), 'console.log("x");'.repeat(50));
     writeFileSync(join(dir, 'site/pic.png'), Buffer.from([137, 80, 78, 71]));
     writeFileSync(join(dir, 'secret.txt'), 'outside');
-    server = await serveStatic(
-      join(dir, 'site'),
-      { '/config.json': { serverBaseUrl: 'http://127.0.0.1:1/' } },
-      { page: (html) => html.replace('<p>', '<meta name="x"><p>') },
-    );
+    server = await serveStatic(join(dir, 'site'), { '/config.json': { serverBaseUrl: 'http://127.0.0.1:1/' } });
   });
   after(async () => {
     await server.close();
@@ -62,10 +58,10 @@ describe('static server', () => {
     assert.equal(plain.body.length, 17 * 50);
   });
 
-  test('answers / with index.html as rewritten, config.json with the given value, pictures unzipped', async () => {
+  test('answers / with index.html, config.json with the given value, pictures unzipped', async () => {
     for (const path of ['/', '/index.html']) {
       const index = await get(`${server.origin}${path}`, { 'Accept-Encoding': 'gzip' });
-      assert.match(gunzipSync(index.body).toString(), /<meta name="x"><p>hi<\/p>/);
+      assert.equal(gunzipSync(index.body).toString(), '<!doctype html><p>hi</p>');
     }
     const config = await get(`${server.origin}/config.json`);
     assert.deepEqual(JSON.parse(config.body.toString()), { serverBaseUrl: 'http://127.0.0.1:1/' });

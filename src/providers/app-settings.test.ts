@@ -9,8 +9,6 @@ describe('the server address read from config.json', () => {
     ['a host in capitals, as the URL reads it', 'https://API.Example/', 'https://api.example/'],
     ['http to localhost', 'http://localhost:8100/', 'http://localhost:8100/'],
     ['http to 127.0.0.1', 'http://127.0.0.1:8199/', 'http://127.0.0.1:8199/'],
-    ['http to another loopback address', 'http://127.1.2.3/', 'http://127.1.2.3/'],
-    ['http to [::1]', 'http://[::1]:8100/', 'http://[::1]:8100/'],
   ])('takes %s', (_case, value, taken) => {
     expect(readAppSettings({ serverBaseUrl: value }, FALLBACK).serverBaseUrl).toBe(taken);
   });
@@ -19,6 +17,9 @@ describe('the server address read from config.json', () => {
     ['http to any other host', 'http://api.example/'],
     ['http to a name that only starts like loopback', 'http://localhost.example/'],
     ['http to a private address', 'http://192.168.1.10/'],
+    // Loopback too, but no page policy can name them: their calls would all be blocked.
+    ['http to another loopback address', 'http://127.1.2.3/'],
+    ['http to [::1]', 'http://[::1]:8100/'],
     ['a user part hiding the real host', 'https://real.example@other.example/'],
     ['a user and password', 'https://user:secret@api.example/'],
     ['a query', 'https://api.example/?next=1/'],
