@@ -127,9 +127,12 @@ async function chooseTime(picker: Locator): Promise<string> {
 }
 
 async function openNewBooking(page: Page): Promise<Locator> {
+  // The status choices are asked for a task after the screen is drawn: their overlay takes taps until they are in.
+  const choices = page.waitForResponse('**/Common/GetParameterValue');
   await tap(page.locator('.dashboard__tile', { hasText: 'New entry' }));
   const screen = activePage(page);
   await expect(screen.locator('ion-title')).toHaveText('Booking');
+  await choices;
   await expectOverlayDown(page);
   return screen;
 }
