@@ -177,6 +177,7 @@ export default tseslint.config(
           'CSSMediaRule',
           'CSSSupportsRule',
           'CSSFontFaceRule',
+          'CSSKeyframesRule',
         ].map((name) => [name, 'readonly']),
       ),
     },

@@ -1,5 +1,17 @@
 import { Page, Route } from '@playwright/test';
-import { activePage, expect, field, readUser, screenTitle, storedKeys, test, watchErrors } from './fixtures';
+import {
+  activePage,
+  expect,
+  expectOverlayDown,
+  expectToast,
+  field,
+  readUser,
+  screenTitle,
+  storedKeys,
+  test,
+  watchErrors,
+} from './fixtures';
+import { tap } from './gestures';
 
 /*
  * The first screen is painted by the page itself and taken over by the app once the app's own is
@@ -25,6 +37,58 @@ async function openHeldBack(page: Page, look: string, storedUser?: string): Prom
     release = true;
     for (const route of held) await route.continue();
   };
+}
+
+/** Each frame the page renders, from its start: when, and whether the painted or the app's busy overlay is in it. */
+interface OverlayFrame {
+  at: number;
+  painted: boolean;
+  app: boolean;
+}
+
+interface OverlayRecord {
+  /** The first tap's click, as the finger lifted (its event's time)... */
+  tapped: number;
+  /** ...and when the page got to handle it, a frame or so later. */
+  handled: number;
+  frames: OverlayFrame[];
+}
+
+/**
+ * Records every rendered frame, with the time of the first tap. A resize observer runs in each
+ * frame after the animation callbacks (where the app draws what changed) and before the paint,
+ * so it sees what the frame shows; a marker resized every frame has it run in each.
+ */
+async function recordOverlayFrames(page: Page): Promise<() => Promise<OverlayRecord>> {
+  await page.addInitScript(() => {
+    const record: OverlayRecord = { tapped: Number.NaN, handled: Number.NaN, frames: [] };
+    Object.assign(window, { overlayFrames: record });
+    addEventListener(
+      'click',
+      (event) => {
+        record.tapped ||= event.timeStamp;
+        record.handled ||= performance.now();
+      },
+      true,
+    );
+    const marker = document.createElement('div');
+    marker.style.cssText = 'position:fixed;top:0;left:0;height:1px;visibility:hidden;pointer-events:none';
+    new ResizeObserver(() =>
+      record.frames.push({
+        at: performance.now(),
+        painted: document.querySelector('painted-my-loader') !== null,
+        app: document.querySelector('my-loader.busy') !== null,
+      }),
+    ).observe(marker);
+    const resize = () => {
+      // Joined in the first frame: the script runs before the document has a root.
+      if (!marker.isConnected) document.documentElement.append(marker);
+      marker.style.width = marker.style.width === '1px' ? '2px' : '1px';
+      requestAnimationFrame(resize);
+    };
+    requestAnimationFrame(resize);
+  });
+  return () => page.evaluate(() => (window as unknown as { overlayFrames: OverlayRecord }).overlayFrames);
 }
 
 /** Pixels of two pictures that differ by more than a shade (24 of 255) in any channel. */
@@ -84,6 +148,86 @@ test.describe('the painted first screen', () => {
     expect(JSON.parse(logins[0])).toMatchObject({ UserName: operator.user, Password: operator.password, UserType: 3 });
     expect(readUser((await storedKeys(page))['currentUser']).AuthToken).toEqual(expect.any(String));
     expect(errors).toEqual([]);
+  });
+
+  test.describe('a sign-in tapped on it shows the busy overlay at once', () => {
+    test.use({ hasTouch: true });
+
+    test('a tap on "Login" shows the busy overlay at once, kept without a gap until the app\'s own drops: one sign-in', async ({
+      page,
+      look,
+      operator,
+      snap,
+    }) => {
+      const errors = watchErrors(page);
+      const frames = await recordOverlayFrames(page);
+      const logins: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('Login/GetNearByBookingLoginUser')) logins.push(request.postData() ?? '');
+      });
+      // The reply waits for the test, so the app's overlay can be seen taking over.
+      let reply: (() => Promise<void>) | undefined;
+      await page.route(/Login\/GetNearByBookingLoginUser$/, (route) => void (reply = () => route.continue()));
+      const start = await openHeldBack(page, look);
+      await painted(page).locator('input[name="UserName"]').fill(operator.user);
+      await painted(page).locator('input[name="Password"]').fill(operator.password);
+      await tap(painted(page).locator('.login__submit'));
+
+      await expect(painted(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+      // Until a frame has shown it: the element is there before the frame that draws it.
+      await expect.poll(async () => (await frames()).frames.some((frame) => frame.painted)).toBe(true);
+      const { tapped, handled, frames: held } = await frames();
+      // The first frame the page draws once it has the tap shows the overlay.
+      const drawn = held.find((frame) => frame.at > handled);
+      expect(drawn?.painted).toBe(true);
+      console.log(
+        `${look}: painted overlay drawn ${(drawn!.at - tapped).toFixed(1)} ms after the tap, ${(drawn!.at - handled).toFixed(1)} ms after the page had it`,
+      );
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await snap(colorScheme === 'dark' ? 'painted-busy-dark' : 'painted-busy');
+      }
+      expect(logins).toEqual([]);
+
+      await start();
+      await expect(page.locator('my-loader')).toHaveClass(/busy/);
+      await expect(painted(page)).toHaveCount(0);
+      await expect.poll(() => logins.length).toBe(1);
+      await expect.poll(async () => (await frames()).frames.some((frame) => frame.app)).toBe(true);
+      // From the painted overlay's first frame on, every frame shows one overlay or the other.
+      const { frames: handedOver } = await frames();
+      const shown = handedOver.findIndex((frame) => frame.painted);
+      expect(handedOver.slice(shown).filter((frame) => !frame.painted && !frame.app)).toEqual([]);
+
+      await reply!();
+      await expect(screenTitle(page)).toHaveText('Dashboard');
+      await expectOverlayDown(page);
+      expect(logins).toHaveLength(1);
+      expect(errors).toEqual([]);
+    });
+
+    test('a tap on "Login" with nothing typed: the painted overlay goes with the app\'s toast, nothing sent', async ({
+      page,
+      look,
+    }) => {
+      const frames = await recordOverlayFrames(page);
+      const logins: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().endsWith('Login/GetNearByBookingLoginUser')) logins.push(request.url());
+      });
+      const start = await openHeldBack(page, look);
+      await tap(painted(page).locator('.login__submit'));
+      await expect(painted(page).locator('painted-my-loader')).toBeVisible();
+
+      await start();
+      await expectToast(page, 'Please insert credentials');
+      await expect(painted(page)).toHaveCount(0);
+      await expectOverlayDown(page);
+      const { frames: seen } = await frames();
+      expect(seen.filter((frame) => frame.app)).toEqual([]);
+      await expect(screenTitle(page)).toHaveText('LOGIN');
+      expect(logins).toEqual([]);
+    });
   });
 
   test('typed text stays in the fields, with the focus and the caret where they were; Enter then signs in once', async ({

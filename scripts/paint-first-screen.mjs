@@ -56,16 +56,19 @@ function serve() {
 }
 
 /**
- * Runs in the page once the first screen is drawn: the screen's page element as markup, with
- * declarative shadow roots, Ionic's elements renamed (painted-ion-…) so they are never upgraded,
- * and the style rules that apply to it, for the document and for each shadow root.
+ * Runs in the page once the first screen is drawn: the last element the selector finds (the
+ * screen's page element, or the raised busy overlay) as markup, with declarative shadow roots,
+ * Ionic's elements renamed (painted-ion-…) so they are never upgraded, and the style rules that
+ * apply to it, for the document and for each shadow root. The overlay is renamed too, so the
+ * app's own is the only `my-loader`, and it takes nothing from the root or the body: it is drawn
+ * within the painted screen, which has them already.
  */
-function capture(rootId) {
+function capture({ rootId, selector, overlay }) {
   const DYNAMIC = /:(?:hover|active|focus-visible|focus-within|focus|visited)\b/g;
   const PSEUDO_ELEMENT =
     /::?(?:before|after|placeholder|selection|first-line|first-letter|-webkit-[\w-]+)(?:\([^)]*\))?/g;
   const rename = (text) => text.replace(/(^|[^\w.#\-"'=[:@/])(ion-[a-z][a-z-]*)/g, '$1painted-$2');
-  const page = [...document.querySelectorAll('ion-nav > .ion-page')].at(-1);
+  const page = [...document.querySelectorAll(selector)].at(-1);
 
   /** The selector's parts (split at top-level commas). */
   function parts(selector) {
@@ -130,7 +133,7 @@ function capture(rootId) {
     if (!shadow) {
       return matchesSomething(() =>
         [...document.querySelectorAll(plain(part))].some(
-          (el) => el === document.documentElement || el === document.body || page.contains(el),
+          (el) => (!overlay && (el === document.documentElement || el === document.body)) || page.contains(el),
         ),
       );
     }
@@ -171,6 +174,17 @@ function capture(rootId) {
     // is kept once, last, where it wins.
     return kept.filter((rule, i) => kept.indexOf(rule, i + 1) === -1).join('');
   }
+  /** The kept rules with the keyframes they animate by (the busy ring's). */
+  function withKeyframes(css, rules) {
+    const used = (rule) => new RegExp(`animation(?:-name)?:[^;}]*\\b${rule.name}\\b`).test(css);
+    return (
+      css +
+      rules
+        .filter((rule) => rule instanceof CSSKeyframesRule && used(rule))
+        .map((rule) => rule.cssText)
+        .join('')
+    );
+  }
   const sheetRules = (sheets) =>
     sheets.flatMap((sheet) => {
       try {
@@ -206,7 +220,7 @@ function capture(rootId) {
     const el = node;
     const tag = el.localName;
     if (tag === 'script') return '';
-    const name = tag.startsWith('ion-') ? `painted-${tag}` : tag;
+    const name = tag.startsWith('ion-') || (overlay && el === page) ? `painted-${tag}` : tag;
     let attributes = '';
     for (const { name: attr, value } of el.attributes) {
       // The document's ids (and what points at them) get a prefix, so they never clash with the
@@ -232,7 +246,8 @@ function capture(rootId) {
     return VOID.has(tag) ? `<${name}${attributes}>` : `<${name}${attributes}>${inner}</${name}>`;
   }
 
-  const documentCss = keepRules(sheetRules([...document.styleSheets, ...document.adoptedStyleSheets]), null);
+  const rules = sheetRules([...document.styleSheets, ...document.adoptedStyleSheets]);
+  const documentCss = withKeyframes(keepRules(rules, null), rules);
   return `<style>${rename(documentCss)}</style>${markup(page)}`;
 }
 
@@ -259,7 +274,19 @@ try {
         .waitFor({ state: 'visible', timeout: 30_000 });
       await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 30_000 });
       await page.waitForTimeout(300);
-      painted.push(`<template id="painted-${screen}-${mode}">${await page.evaluate(capture, ROOT_ID)}</template>`);
+      const screenMarkup = await page.evaluate(capture, { rootId: ROOT_ID, selector: 'ion-nav > .ion-page' });
+      painted.push(`<template id="painted-${screen}-${mode}">${screenMarkup}</template>`);
+      if (screen === 'login' && mode === 'md') {
+        // The app's own busy overlay as a sign-in raises it (its request held here), for the
+        // painted login to show at once when "Login" is tapped; it draws the same in either look.
+        await page.route('**/Login/**', () => undefined);
+        await page.locator('ion-input input').first().fill('x');
+        await page.locator('ion-input input').last().fill('x');
+        await page.locator('.login__submit').click();
+        await page.locator('my-loader.busy').waitFor({ state: 'visible', timeout: 30_000 });
+        const overlay = await page.evaluate(capture, { rootId: ROOT_ID, selector: 'my-loader', overlay: true });
+        painted.push(`<template id="painted-busy">${overlay}</template>`);
+      }
       await context.close();
     }
   }
@@ -281,6 +308,6 @@ function writePage(painted) {
   const out = built.replace(SHEET_SWITCH, '').replace('</app-root>', `</app-root>\n${block}`);
   writeFileSync(index, out);
   console.log(
-    `paint-first-screen: ${painted.length} screens painted into ${index} (${(out.length / 1024).toFixed(0)} KB)`,
+    `paint-first-screen: ${painted.length} painted templates (first screens, busy overlay) in ${index} (${(out.length / 1024).toFixed(0)} KB)`,
   );
 }

@@ -29,7 +29,10 @@ async function start(): Promise<void> {
   const app = await bootstrapApplication(AppComponent, appConfig(settings, platform.providers));
   // Once the first screen is set, the app's own screen replaces the one the page painted.
   await app.injector.get(NavProvider).length();
-  takeOverPaintedScreen();
+  // This runs in an animation frame's callback (the first screen's transition), where change
+  // detection would wait for the next frame: the app's busy overlay raised by a repeated sign-in
+  // is drawn now, in the frame that no longer shows the painted one.
+  if (takeOverPaintedScreen()) app.tick();
 }
 
 // Started once this module has run: a request sent with the module's own top-level code on the

@@ -15,10 +15,13 @@ interface PaintedWindow {
  * beneath it, all in one task so the next frame shows the app in its place: what was typed goes
  * into the app's fields (as typed input, so the screen's record gets it), the field in use keeps
  * the focus and the caret, and a tap made meanwhile is made once more, on the app's element.
+ * The busy overlay painted for a sign-in goes with the painted screen: the sign-in made again
+ * raises the app's own in this task, or shows why it sent nothing. Gives whether a tap was made
+ * again, so the caller draws what it changed before the next frame.
  */
-export function takeOverPaintedScreen(win: Window = window): void {
+export function takeOverPaintedScreen(win: Window = window): boolean {
   const painted = (win as PaintedWindow).__paintedScreen;
-  if (!painted) return;
+  if (!painted) return false;
   delete (win as PaintedWindow).__paintedScreen;
   const doc = win.document;
   const nav = doc.querySelector('ion-nav');
@@ -36,6 +39,13 @@ export function takeOverPaintedScreen(win: Window = window): void {
     if (doc.activeElement === typed) focus = { field, start: typed.selectionStart, end: typed.selectionEnd };
   }
 
+  // The app's ring turns on from where the painted one was, so the handover shows no jump.
+  const turning = painted.root.querySelector('.loader__carrier')?.getAnimations()[0]?.startTime;
+  if (turning != null) {
+    for (const carrier of doc.querySelectorAll('my-loader .loader__carrier'))
+      for (const animation of carrier.getAnimations()) animation.startTime = turning;
+  }
+
   painted.root.remove();
   for (const template of doc.querySelectorAll('template[id^="painted-"]')) template.remove();
   performance.mark('painted-screen-taken-over');
@@ -49,4 +59,5 @@ export function takeOverPaintedScreen(win: Window = window): void {
   const action = painted.action;
   if (action === 'submit') page?.querySelector('form')?.requestSubmit();
   else if (action) page?.querySelectorAll<HTMLElement>(action.selector)[action.index]?.click();
+  return action !== null;
 }

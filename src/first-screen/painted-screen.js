@@ -51,6 +51,14 @@
   window.__paintedScreen = state;
   html.classList.add('ion-ce', mode);
 
+  // A sign-in shows at once that it was taken: the app's busy overlay, painted too, lies over the
+  // screen until the app takes over and raises its own as it signs in.
+  var busy = document.getElementById('painted-busy');
+  var submit = function () {
+    if (state.action !== 'submit' && busy) root.appendChild(document.importNode(busy.content, true));
+    state.action = 'submit';
+  };
+
   // What was tapped, named so the app can find its own element: the login button (or Enter in a
   // field) as "submit", anything else by a selector and its place among the screen's matches.
   var TAPPABLE = '.login__submit, .login__signup, .dashboard__tile, painted-ion-menu-button';
@@ -61,7 +69,7 @@
       if (!target) return;
       event.preventDefault();
       if (target.matches('.login__submit')) {
-        state.action = 'submit';
+        submit();
         return;
       }
       var selector = target.matches('painted-ion-menu-button')
@@ -77,11 +85,11 @@
   root.addEventListener('keydown', function (event) {
     if (event.key === 'Enter' && event.target instanceof HTMLInputElement) {
       event.preventDefault();
-      state.action = 'submit';
+      submit();
     }
   });
   root.addEventListener('submit', function (event) {
     event.preventDefault();
-    state.action = 'submit';
+    submit();
   });
 })();
