@@ -1,7 +1,7 @@
 // A day of use in one page: the operator opens each screen from the dashboard and goes back, many
 // times over, and the page's heap and DOM are read after forced garbage collection, first round
 // against last. A screen that stays in memory once left shows here, never in a one-visit run.
-//   node bench/long-day.mjs [--visits 200] [--www www] [--bookings 30]
+//   npx node bench/long-day.mjs [--visits 200] [--www www] [--bookings 30]
 // The app is served by the stand-in from --www (`npm run build` makes www/); CPU not slowed.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
