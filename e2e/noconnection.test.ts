@@ -68,3 +68,28 @@ test('the first screen does not wait for the picture; lost before it was read, t
   await expect(screenTitle(page)).toHaveText('No Internet');
   await expect.poll(() => pictureWidth(page)).toBeGreaterThan(0);
 });
+
+test.describe('on its side', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the no-connection picture fits the screen whole', async ({ page, context, openApp, apiLogin, snap }) => {
+    await openApp({ storedUser: JSON.stringify(await apiLogin()) });
+    await expect(screenTitle(page)).toHaveText('Dashboard');
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await expect(screenTitle(page)).toHaveText('No Internet');
+    await expect.poll(() => pictureWidth(page)).toBeGreaterThan(0);
+    // The picture as drawn: its box, less what object-fit leaves empty.
+    const drawn = await activePage(page)
+      .locator('img.noconnection__picture')
+      .evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect();
+        const scale = Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight);
+        return { bottom: box.top + img.naturalHeight * scale, width: img.naturalWidth * scale, screen: innerHeight };
+      });
+    expect(drawn.bottom).toBeLessThanOrEqual(drawn.screen);
+    expect(drawn.width).toBeGreaterThan(300);
+    await snap('noconnection-landscape');
+    await context.setOffline(false);
+  });
+});
