@@ -1,11 +1,14 @@
-// The iOS privacy manifest against the native code the app ships: run with
-// `npm run test:scripts`. App Store Connect refuses a build that calls one of
+// The iOS privacy manifest against the native code the app ships and the records it sends: run
+// with `npm run test:scripts`. App Store Connect refuses a build that calls one of
 // Apple's "required reason" APIs without declaring why, so the iOS sources of every package the
-// CLI links (see native-plugins.mjs) and of the app itself are read for such calls.
+// CLI links (see native-plugins.mjs) and of the app itself are read for such calls. The data the
+// app collects is what its requests carry: every member of every request record (the server's
+// schemas, which the compiler holds to contract/records.ts) is one of Apple's data types or none.
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { describe, test } from 'node:test';
+import * as schemas from '../../contract/schemas.ts';
 import { nativePackages } from '../native-plugins.mjs';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -44,6 +47,72 @@ const CATEGORIES = {
     reasons: ['3EC4.1', '54BD.1'],
   },
 };
+
+// Each member a request carries, and the data type Apple files it under; null for what is no one's
+// personal data, or is not kept past the answer (the password, a search), which Apple does not count.
+const SENT = {
+  UserName: 'NSPrivacyCollectedDataTypeUserID',
+  Password: null,
+  DeviceRegistrationId: 'NSPrivacyCollectedDataTypeDeviceID',
+  DeviceUUID: 'NSPrivacyCollectedDataTypeDeviceID',
+  OtpToken: 'NSPrivacyCollectedDataTypeDeviceID',
+  DeviceCordova: null,
+  DeviceModel: null,
+  DevicePlatform: null,
+  DeviceVersion: null,
+  DeviceManufacturer: null,
+  DeviceIsVirtual: null,
+  DeviceSerial: null,
+  UserType: null,
+  ParameterTypeId: null,
+  // A booking: the person's name, mobile number and address.
+  nearbyDetailBookingDetailid: null,
+  NearByDetailId: null,
+  Name: 'NSPrivacyCollectedDataTypeName',
+  Mobile: 'NSPrivacyCollectedDataTypePhoneNumber',
+  Address: 'NSPrivacyCollectedDataTypePhysicalAddress',
+  Status: null,
+  BookedFrom: null,
+  BookedTo: null,
+  CreatedBy: 'NSPrivacyCollectedDataTypeUserID',
+  Text: null,
+  PageIndex: null,
+  PageSize: null,
+  MakeNextCall: null,
+  SearchText: null,
+  FromDate: null,
+  ToDate: null,
+  BookingMasterId: 'NSPrivacyCollectedDataTypeUserID',
+  NearbyDetailBookingConfigId: null,
+  nearbyDetailBookingMasterId: 'NSPrivacyCollectedDataTypeUserID',
+  isHourlyRate: null,
+  isFullDayRate: null,
+  isHalfDayRate: null,
+  HourlyRate: null,
+  FullDayRate: null,
+  HalfDayRate: null,
+};
+
+/** Every member of every request record, with the records that carry it. */
+function sentMembers() {
+  const members = {};
+  for (const [record, schema] of Object.entries(schemas)) {
+    for (const member of Object.keys(schema.properties ?? {})) (members[member] ??= []).push(record);
+  }
+  return members;
+}
+
+/** The manifest's collected data types, each entry as declared. */
+function collected(plist) {
+  const [, list = ''] =
+    /<key>NSPrivacyCollectedDataTypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>/.exec(plist) ?? [];
+  return [...list.matchAll(/<dict>([\s\S]*?)<\/dict>/g)].map(([, entry]) => ({
+    type: /<key>NSPrivacyCollectedDataType<\/key>\s*<string>(\w+)<\/string>/.exec(entry)?.[1],
+    linked: /<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<true\/>/.test(entry),
+    tracking: /<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<true\/>/.test(entry),
+    purposes: [...entry.matchAll(/<string>(NSPrivacyCollectedDataTypePurpose\w+)<\/string>/g)].map((m) => m[1]),
+  }));
+}
 
 /** The categories a source's code (its comments left out) calls into. */
 function categoriesCalled(source) {
@@ -133,6 +202,36 @@ describe('iOS privacy manifest', () => {
       for (const reason of reasons)
         assert.ok(CATEGORIES[category].reasons.includes(reason), `${reason} for ${category}`);
     }
+  });
+
+  test('declares every data type the requests carry, and no other', () => {
+    const members = sentMembers();
+    assert.ok(members.Address?.includes('bookingSchema'), 'the booking record is not among those read');
+    const unfiled = Object.keys(members).filter((member) => !(member in SENT));
+    assert.deepEqual(unfiled, [], "members sent with no data type: add each to SENT, with Apple's type or null");
+    const sent = {};
+    for (const [member, records] of Object.entries(members)) {
+      if (SENT[member]) (sent[SENT[member]] ??= new Set()).add(`${member} (${records.join(', ')})`);
+    }
+    const entries = collected(readFileSync(manifestFile, 'utf8'));
+    const show = (type) => `${type}: ${[...(sent[type] ?? [])].join(', ')}`;
+    assert.deepEqual(
+      entries.map((entry) => entry.type).sort(),
+      Object.keys(sent).sort(),
+      Object.keys(sent).map(show).join('; '),
+    );
+    // Sent with the operator's sign-in, for the app's working only.
+    for (const entry of entries)
+      assert.deepEqual(
+        { ...entry, type: undefined },
+        {
+          type: undefined,
+          linked: true,
+          tracking: false,
+          purposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        },
+        entry.type,
+      );
   });
 
   test("is one of the app target's resources", () => {
