@@ -1,6 +1,6 @@
 import { activePage, field, readUser, screenTitle, storedKeys, watchErrors } from '../fixtures';
 import type { LoginCredentials } from '../../contract/records';
-import { expect, test } from '../shell-sim/fixtures';
+import { expect, leftInPreferences, test } from '../shell-sim/fixtures';
 
 /** iOS's Keychain class for items readable after the first unlock, on this device only. */
 const AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY = 3;
@@ -45,7 +45,7 @@ test('sign-in sends what Device tells; the keystore keeps the user across a rest
   expect(user.AuthToken).toEqual(expect.any(String));
   expect(stored.access).toBe(phone.platform === 'ios' ? AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY : undefined);
   // Nowhere in the clear: neither in Preferences nor in the web view's own storage.
-  expect(await phone.preferences()).toEqual({});
+  expect(await phone.preferences()).toEqual(leftInPreferences(phone.platform));
   expect(await storedKeys(page)).toEqual({});
 
   await phone.restart();
@@ -56,7 +56,7 @@ test('sign-in sends what Device tells; the keystore keeps the user across a rest
   await page.locator('ion-menu ion-item', { hasText: 'Log Out' }).click();
   await expect(screenTitle(page)).toHaveText('LOGIN');
   await expect.poll(() => phone.secureItems()).toEqual({});
-  expect(await phone.preferences()).toEqual({});
+  expect(await phone.preferences()).toEqual(leftInPreferences(phone.platform));
   await phone.restart();
   await expect(screenTitle(page)).toHaveText('LOGIN');
   expect(errors).toEqual([]);
@@ -71,9 +71,9 @@ test("an earlier version's record moves from Preferences into the keystore at th
   await phone.launch({ storedUser: user });
   await expect(screenTitle(page)).toHaveText('Dashboard');
   // The same text, under the same key.
-  await expect.poll(() => phone.preferences()).toEqual({});
+  await expect.poll(() => phone.preferences()).toEqual(leftInPreferences(phone.platform));
   expect((await phone.secureItems())['capacitor-storage_currentUser']?.data).toBe(user);
   await phone.restart();
   await expect(screenTitle(page)).toHaveText('Dashboard');
-  expect(await phone.preferences()).toEqual({});
+  expect(await phone.preferences()).toEqual(leftInPreferences(phone.platform));
 });

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { test as base, expect } from '../fixtures';
 import { shellScript } from './native-shell';
+import type { SwitcherPicture } from './page/privacy-screen-plugin';
 import type { Link, LoggedCall, Platform, PickerChoice, PickerShown, ShellConfig } from './page/types';
 
 export interface ShellOptions {
@@ -48,6 +49,8 @@ export interface Phone {
   launch(options?: { storedUser?: string; online?: boolean }): Promise<void>;
   /** Closes the app and starts it again: Preferences stay. */
   restart(): Promise<void>;
+  /** Deletes the app and installs it again: what the phone keeps past the app (iOS's Keychain) stays. */
+  reinstall(): Promise<void>;
   /** Until the platform-ready step has run: the status bar styled, the splash screen gone. */
   started(): Promise<void>;
   /** Every plugin call the app made since it started, optionally of one plugin (and method). */
@@ -60,6 +63,10 @@ export interface Phone {
   back(): Promise<void>;
   /** The app goes to the background and comes back, as when the phone is locked and unlocked. */
   lockAndUnlock(): Promise<void>;
+  /** What the app switcher shows of the app, while it is in the background; then it comes back. */
+  appSwitcher(): Promise<SwitcherPicture>;
+  /** Whether the privacy screen's cover lies over the app in the foreground. */
+  privacyCovered(): Promise<boolean>;
   /** Whether the app has closed itself. */
   exited(): Promise<boolean>;
   network: {
@@ -143,6 +150,11 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
         await page.reload();
         await waitForMenu();
       },
+      async reinstall() {
+        await control(page, 'uninstall');
+        await page.reload();
+        await waitForMenu();
+      },
       async started() {
         await expect.poll(async () => (await calls('SplashScreen', 'hide')).some((call) => call.answered)).toBe(true);
         await expect.poll(async () => (await calls('StatusBar', 'setStyle')).some((call) => call.answered)).toBe(true);
@@ -156,6 +168,13 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
         await control(page, 'pause');
         await control(page, 'resume');
       },
+      async appSwitcher() {
+        await control(page, 'pause');
+        const picture = (await control(page, 'PrivacyScreen.switcher')) as SwitcherPicture;
+        await control(page, 'resume');
+        return picture;
+      },
+      privacyCovered: async () => (await control(page, 'PrivacyScreen.covered')) as boolean,
       exited: async () => (await control(page, 'finished')) as boolean,
       network: {
         chatter: async (times = 1) => void (await control(page, 'Network.chatter', times)),
@@ -183,5 +202,8 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
     });
   },
 });
+
+/** What Preferences holds once no user record is left in it: on iOS, the app's marker of this install. */
+export const leftInPreferences = (platform: Platform) => (platform === 'ios' ? { installed: '1' } : {});
 
 export { expect };

@@ -5,6 +5,7 @@ import { datetimePickerPlugin } from './page/datetime-picker-plugin';
 import { devicePlugin } from './page/device-plugin';
 import { networkPlugin } from './page/network-plugin';
 import { preferencesPlugin } from './page/preferences-plugin';
+import { privacyScreenPlugin } from './page/privacy-screen-plugin';
 import { installShell } from './page/runtime';
 import { secureStoragePlugin } from './page/secure-storage-plugin';
 import { splashScreenPlugin } from './page/splash-screen-plugin';
@@ -49,6 +50,12 @@ const plugins: { android: string; ios: string; script: PluginScript }[] = [
   },
   {
     android:
+      '@capacitor/privacy-screen/android/src/main/java/com/capacitorjs/plugins/privacyscreen/PrivacyScreenPlugin.kt',
+    ios: '@capacitor/privacy-screen/ios/Sources/PrivacyScreenPlugin/PrivacyScreenPlugin.swift',
+    script: privacyScreenPlugin,
+  },
+  {
+    android:
       '@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
     ios: '@aparajita/capacitor-secure-storage/ios/Sources/SecureStoragePlugin/Plugin.swift',
     script: secureStoragePlugin,
@@ -78,10 +85,13 @@ interface Exported {
   methods: MethodHeader[];
 }
 
-/** PluginHandle reads @PluginMethod methods, inherited ones included; the default return type is a promise. */
-function androidMethods(java: string): MethodHeader[] {
-  const found = java.matchAll(
-    /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*public\s+void\s+(\w+)/g,
+/**
+ * PluginHandle reads @PluginMethod methods, inherited ones included; the default return type is a
+ * promise. In Java a public void method, in Kotlin a fun (public unless told).
+ */
+function androidMethods(source: string): MethodHeader[] {
+  const found = source.matchAll(
+    /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?\s*(?:@\w+(?:\([^)]*\))?\s*)*(?:public\s+void|fun)\s+(\w+)/g,
   );
   return [...found].map(([, type = 'PROMISE', name]) =>
     type === 'NONE' ? { name } : { name, rtype: type.toLowerCase() },

@@ -3,12 +3,14 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { AppPlatform } from '../platform/app-platform/app-platform';
 import { BackButton } from '../platform/back-button/back-button';
 import { Connectivity } from '../platform/connectivity/connectivity';
+import { PrivacyScreenControl } from '../platform/privacy-screen/privacy-screen';
 import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
 import { StatusBarControl } from '../platform/status-bar/status-bar';
 import {
   FakeAppPlatform,
   FakeBackButton,
   FakeConnectivity,
+  FakePrivacyScreen,
   FakeSplashScreen,
   FakeStatusBar,
 } from '../platform/testing/fake-platform';
@@ -91,10 +93,11 @@ describe('AppComponent', () => {
       expect(element.querySelector('.menu-profile')).toBeNull();
     });
 
-    it('styles the status bar, hides the splash screen and takes over the back button once ready', async () => {
+    it('hides the screen from the app switcher, styles the status bar, hides the splash screen and takes over the back button once ready', async () => {
       const { platform, back } = await start();
       expect(back.handler).toBeUndefined();
       await platform.becomeReady();
+      expect((app.get(PrivacyScreenControl) as FakePrivacyScreen).enabled).toBe(true);
       expect((app.get(StatusBarControl) as FakeStatusBar).styled).toBe(true);
       expect((app.get(SplashScreenControl) as FakeSplashScreen).hidden).toBe(true);
       expect(back.handler).toBeDefined();

@@ -19,6 +19,7 @@ import { SideMenuComponent } from '../components/side-menu/side-menu.component';
 import { AppPlatform } from '../platform/app-platform/app-platform';
 import { BackButton } from '../platform/back-button/back-button';
 import { Connectivity } from '../platform/connectivity/connectivity';
+import { PrivacyScreenControl } from '../platform/privacy-screen/privacy-screen';
 import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
 import { StatusBarControl } from '../platform/status-bar/status-bar';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
@@ -58,6 +59,7 @@ export class AppComponent {
   private readonly platform = inject(AppPlatform);
   private readonly statusBar = inject(StatusBarControl);
   private readonly splashScreen = inject(SplashScreenControl);
+  private readonly privacyScreen = inject(PrivacyScreenControl);
   private readonly backButton = inject(BackButton);
   private readonly connectivity = inject(Connectivity);
   private readonly menu = inject(MenuController);
@@ -174,6 +176,7 @@ export class AppComponent {
 
   private async onPlatformReady(): Promise<void> {
     await Promise.all([
+      this.privacyScreen.enable().catch((error: unknown) => console.debug('privacy screen not enabled', error)),
       this.statusBar.useDefaultStyle().catch(() => undefined),
       this.splashScreen.hide().catch(() => undefined),
     ]);

@@ -8,6 +8,7 @@ import { BrowserDatetimePicker } from './datetime-picker/browser-datetime-picker
 import { DatetimePicker } from './datetime-picker/datetime-picker';
 import { CapacitorDeviceInfo } from './device-info/capacitor-device-info';
 import { DeviceInfo } from './device-info/device-info';
+import { BrowserPrivacyScreen, PrivacyScreenControl } from './privacy-screen/privacy-screen';
 import { BrowserSplashScreen, SplashScreenControl } from './splash-screen/splash-screen';
 import { BrowserStatusBar, StatusBarControl } from './status-bar/status-bar';
 import { BrowserStorage } from './storage/browser-storage';
@@ -25,6 +26,7 @@ export function browserPlatform(): { storage: KeyValueStorage; providers: Provid
     { provide: DatetimePicker, useClass: BrowserDatetimePicker },
     { provide: StatusBarControl, useClass: BrowserStatusBar },
     { provide: SplashScreenControl, useClass: BrowserSplashScreen },
+    { provide: PrivacyScreenControl, useClass: BrowserPrivacyScreen },
   ];
   return { storage, providers };
 }

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { AppPlatform, IonicAppPlatform } from './app-platform/app-platform';
 import { BackButton } from './back-button/back-button';
 import { IonicBackButton } from './back-button/ionic-back-button';
@@ -6,6 +7,8 @@ import { Connectivity } from './connectivity/connectivity';
 import { NetworkConnectivity } from './connectivity/network-connectivity';
 import { DatetimePicker } from './datetime-picker/datetime-picker';
 import { NativeDatetimePicker } from './datetime-picker/native-datetime-picker';
+import { CapacitorPrivacyScreen } from './privacy-screen/capacitor-privacy-screen';
+import { PrivacyScreenControl } from './privacy-screen/privacy-screen';
 import { CapacitorDeviceInfo } from './device-info/capacitor-device-info';
 import { DeviceInfo } from './device-info/device-info';
 import { CapacitorSplashScreen } from './splash-screen/capacitor-splash-screen';
@@ -17,7 +20,7 @@ import { SecureKeyValueStorage } from './storage/secure-storage';
 
 /** Loaded only on a phone; the stored texts are read before the first screen. */
 export async function devicePlatform(): Promise<{ storage: KeyValueStorage; providers: Provider[] }> {
-  const storage = await SecureKeyValueStorage.load();
+  const storage = await SecureKeyValueStorage.load(Capacitor.getPlatform() === 'ios');
   const providers: Provider[] = [
     { provide: KeyValueStorage, useValue: storage },
     { provide: AppPlatform, useClass: IonicAppPlatform },
@@ -27,6 +30,7 @@ export async function devicePlatform(): Promise<{ storage: KeyValueStorage; prov
     { provide: DatetimePicker, useClass: NativeDatetimePicker },
     { provide: StatusBarControl, useClass: CapacitorStatusBar },
     { provide: SplashScreenControl, useClass: CapacitorSplashScreen },
+    { provide: PrivacyScreenControl, useClass: CapacitorPrivacyScreen },
   ];
   return { storage, providers };
 }

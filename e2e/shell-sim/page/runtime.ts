@@ -178,6 +178,12 @@ export function installShell(config: ShellConfig, scripts: Record<string, Plugin
     pause,
     resume,
     finished: () => finished,
+    /** The app is deleted: nothing reaches the page any more, and only what outlives the app stays. */
+    uninstall() {
+      finished = true;
+      for (const [name, plugin] of plugins) if (!plugin.outlivesApp) delete saved[name];
+      sessionStorage.setItem(config.storageKey, JSON.stringify(saved));
+    },
   };
   for (const [name, plugin] of plugins) controls[name] = plugin.controls ?? {};
   Object.defineProperty(win, '__phoneShell', { value: controls, enumerable: false });

@@ -4,7 +4,7 @@ import type { Behaviour, Native, NativeCall } from './types';
  * @aparajita/capacitor-secure-storage, after android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java
  * (texts encrypted with a key of the Android Keystore, each under its prefixed key) and
  * ios/Sources/SecureStoragePlugin/Plugin.swift (KeychainSwift, with the access given for each item). Kept across
- * restarts of the app, and apart from Preferences.
+ * restarts of the app, and apart from Preferences; on iOS, past the app's deletion too.
  */
 export function secureStoragePlugin(native: Native): Behaviour {
   const android = native.platform === 'android';
@@ -59,6 +59,8 @@ export function secureStoragePlugin(native: Native): Behaviour {
         }),
       internalGetPrefixedKeys: (call) => withPrefix(call, (keys) => native.resolve(call, { keys })),
     },
+    // Android's Keystore keys go with the app; iOS keeps Keychain items of a deleted app.
+    outlivesApp: !android,
     controls: {
       items: () => JSON.parse(JSON.stringify(items)) as Record<string, { data: string; access?: number }>,
     },

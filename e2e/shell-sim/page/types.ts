@@ -68,6 +68,8 @@ export interface Behaviour {
   controls?: Record<string, (...args: never[]) => unknown>;
   pause?(): void;
   resume?(): void;
+  /** Whether what it keeps stays when the app is deleted, as iOS's Keychain does. */
+  outlivesApp?: boolean;
 }
 
 /** Serialised into the init script with Function.prototype.toString: it may use only its argument. */

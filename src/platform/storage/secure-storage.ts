@@ -1,6 +1,23 @@
-import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { Preferences } from '@capacitor/preferences';
+import { KeychainAccess, SecureStorage, SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { Preferences, PreferencesPlugin } from '@capacitor/preferences';
 import { KeyValueStorage } from './key-value-storage';
+
+/** The plugins' parts the storage uses; tests hand in fakes. */
+export type SecureStore = Pick<
+  SecureStoragePlugin,
+  'setDefaultKeychainAccess' | 'keys' | 'getItem' | 'setItem' | 'removeItem' | 'clear'
+>;
+export type PreferenceStore = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
+export interface DeviceStores {
+  secure: SecureStore;
+  preferences: PreferenceStore;
+}
+
+/**
+ * Kept in Preferences, which iOS deletes with the app, while the Keychain
+ * outlives it: a start without it is the first since an install.
+ */
+export const INSTALLED_KEY = 'installed';
 
 /**
  * The phone's keystore behind an in-memory mirror: iOS's Keychain (this
@@ -12,23 +29,31 @@ import { KeyValueStorage } from './key-value-storage';
 export class SecureKeyValueStorage extends KeyValueStorage {
   private writes: Promise<unknown> = Promise.resolve();
 
-  private constructor(private readonly mirror: Map<string, string>) {
+  private constructor(
+    private readonly mirror: Map<string, string>,
+    private readonly stores: DeviceStores,
+  ) {
     super();
   }
 
-  static async load(): Promise<SecureKeyValueStorage> {
-    await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
+  static async load(
+    ios: boolean,
+    stores: DeviceStores = { secure: SecureStorage, preferences: Preferences },
+  ): Promise<SecureKeyValueStorage> {
+    const { secure } = stores;
+    await secure.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
     const mirror = new Map<string, string>();
     try {
-      for (const key of await SecureStorage.keys()) {
-        const value = await SecureStorage.getItem(key);
+      if (ios) await forgetEarlierInstall(stores);
+      for (const key of await secure.keys()) {
+        const value = await secure.getItem(key);
         if (value !== null) mirror.set(key, value);
       }
     } catch (error) {
       console.debug('secure storage unreadable', error);
     }
-    await moveFromPreferences(mirror);
-    return new SecureKeyValueStorage(mirror);
+    await moveFromPreferences(mirror, stores);
+    return new SecureKeyValueStorage(mirror, stores);
   }
 
   getItem(key: string): string | null {
@@ -37,18 +62,22 @@ export class SecureKeyValueStorage extends KeyValueStorage {
 
   setItem(key: string, value: string): void {
     this.mirror.set(key, value);
-    this.write(() => SecureStorage.setItem(key, value));
+    this.write(() => this.stores.secure.setItem(key, value));
   }
 
   removeItem(key: string): void {
     this.mirror.delete(key);
-    this.write(() => SecureStorage.removeItem(key));
+    this.write(() => this.stores.secure.removeItem(key));
   }
 
-  /** Preferences too, in case an earlier version's record could not be moved. */
+  /** Preferences too, in case an earlier version's record could not be moved; the install's marker stays. */
   clear(): void {
     this.mirror.clear();
-    this.write(() => Promise.all([SecureStorage.clear(), Preferences.clear()]));
+    const { secure, preferences } = this.stores;
+    this.write(async () => {
+      await secure.clear();
+      for (const key of await storedPreferences(preferences)) await preferences.remove({ key });
+    });
   }
 
   private write(step: () => Promise<unknown>): void {
@@ -57,20 +86,36 @@ export class SecureKeyValueStorage extends KeyValueStorage {
 }
 
 /**
+ * A reinstalled app would otherwise resume the sign-in of the one deleted. The
+ * marker is written once the Keychain is empty, so a failed clear is tried again
+ * at the next start; until then the Keychain is not read.
+ */
+async function forgetEarlierInstall({ secure, preferences }: DeviceStores): Promise<void> {
+  if ((await preferences.get({ key: INSTALLED_KEY })).value !== null) return;
+  await secure.clear();
+  await preferences.set({ key: INSTALLED_KEY, value: '1' });
+}
+
+/** The app's texts in Preferences: all but the install's marker. */
+async function storedPreferences(preferences: PreferenceStore): Promise<string[]> {
+  const { keys } = await preferences.keys();
+  return keys.filter((key) => key !== INSTALLED_KEY);
+}
+
+/**
  * Earlier versions kept their texts in Preferences, in the clear: each moves
  * across at the first start and leaves Preferences once it is kept securely.
  * One that cannot be moved still serves this run, and is tried again next time.
  */
-async function moveFromPreferences(mirror: Map<string, string>): Promise<void> {
-  const { keys } = await Preferences.keys();
-  for (const key of keys) {
-    const { value } = await Preferences.get({ key });
+async function moveFromPreferences(mirror: Map<string, string>, { secure, preferences }: DeviceStores): Promise<void> {
+  for (const key of await storedPreferences(preferences)) {
+    const { value } = await preferences.get({ key });
     try {
       if (value !== null && !mirror.has(key)) {
-        await SecureStorage.setItem(key, value);
+        await secure.setItem(key, value);
         mirror.set(key, value);
       }
-      await Preferences.remove({ key });
+      await preferences.remove({ key });
     } catch (error) {
       console.debug('stored text not moved', key, error);
       if (value !== null && !mirror.has(key)) mirror.set(key, value);

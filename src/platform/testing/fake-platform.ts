@@ -4,6 +4,7 @@ import { BackButton } from '../back-button/back-button';
 import { Connectivity } from '../connectivity/connectivity';
 import { DatetimePicker, PickerMode } from '../datetime-picker/datetime-picker';
 import { DeviceIdentity, DeviceInfo } from '../device-info/device-info';
+import { PrivacyScreenControl } from '../privacy-screen/privacy-screen';
 import { SplashScreenControl } from '../splash-screen/splash-screen';
 import { StatusBarControl } from '../status-bar/status-bar';
 import { KeyValueStorage } from '../storage/key-value-storage';
@@ -105,6 +106,14 @@ export class FakeSplashScreen extends SplashScreenControl {
   }
 }
 
+export class FakePrivacyScreen extends PrivacyScreenControl {
+  enabled = false;
+  enable(): Promise<void> {
+    this.enabled = true;
+    return Promise.resolve();
+  }
+}
+
 export function provideFakePlatform(): Provider[] {
   return [
     { provide: KeyValueStorage, useClass: FakeStorage },
@@ -115,5 +124,6 @@ export function provideFakePlatform(): Provider[] {
     { provide: DatetimePicker, useClass: FakeDatetimePicker },
     { provide: StatusBarControl, useClass: FakeStatusBar },
     { provide: SplashScreenControl, useClass: FakeSplashScreen },
+    { provide: PrivacyScreenControl, useClass: FakePrivacyScreen },
   ];
 }
