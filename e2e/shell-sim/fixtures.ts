@@ -200,6 +200,8 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
         cancel: async () => void (await control(page, 'DatetimePicker.cancel')),
       },
     });
+    // A test may end while the page still fetches a file (a picture below the fold): its route is dropped.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   },
 });
 
