@@ -157,7 +157,13 @@ export default tseslint.config(
   },
   {
     // Scripts whose functions run in the page (through Playwright, or as the first-screen script) use the browser's globals.
-    files: ['bench/lib/*.mjs', 'bench/long-day.mjs', 'scripts/paint-first-screen.mjs', 'src/first-screen/*.js'],
+    files: [
+      'bench/lib/*.mjs',
+      'bench/long-day.mjs',
+      'bench/agenda.mjs',
+      'scripts/paint-first-screen.mjs',
+      'src/first-screen/*.js',
+    ],
     languageOptions: {
       globals: Object.fromEntries(
         [

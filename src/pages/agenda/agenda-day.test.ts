@@ -65,6 +65,13 @@ describe('layOutDay', () => {
     expect(laidOut([row('Evening', '2018-03-06T20:00:00', '2018-03-07T00:00:00')])).toEqual([]);
   });
 
+  it('reads a row again once its times change in place, as the booking screen changes them', () => {
+    const booking = row('Moved', '2018-03-07T09:00:00', '2018-03-07T10:00:00');
+    expect(laidOut([booking])).toEqual(['Moved 9-10 1/1 9:00 – 10:00 AM']);
+    booking.BookedFrom = 'Mar 7, 2018 8:00 AM';
+    expect(laidOut([booking])).toEqual(['Moved 8-10 1/1 8:00 – 10:00 AM']);
+  });
+
   it('reads the times as the booking screen and the server write them, as local times', () => {
     expect(
       laidOut([row('Typed', 'Mar 7, 2018 9:00 PM', 'Mar 7, 2018 9:30 PM'), row('Stored', '2018-03-07T08:00', '')]),

@@ -48,12 +48,25 @@ interface Span {
 
 const wallMinutes = (time: Date) => time.getHours() * 60 + time.getMinutes();
 
+interface ReadTimes {
+  /** The texts they were read from. */
+  texts: string;
+  times?: { from: Date; to: Date };
+}
+
+/** Each row's times as last read, while its texts stay as they were: a week is laid out day after day. */
+const read = new WeakMap<BookingDetail, ReadTimes>();
+
 /** The booking's times, read as the pending list reads them; a booking that ends before it starts ends as it starts. */
 function timesOf(row: BookingDetail): { from: Date; to: Date } | undefined {
+  const texts = `${row.BookedFrom} ${row.BookedTo}`;
+  const kept = read.get(row);
+  if (kept?.texts === texts) return kept.times;
   const from = readTime(row.BookedFrom);
-  if (!from) return undefined;
   const to = readTime(row.BookedTo);
-  return { from, to: to && to > from ? to : from };
+  const times = from && { from, to: to && to > from ? to : from };
+  read.set(row, { texts, times });
+  return times;
 }
 
 /** "10:00 – 11:30 AM", the half of the day once when both share it; with the dates when they differ. */

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { chevronBack, chevronForward, alertCircle } from 'ionicons/icons';
+import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { BookingDetail, ReportReply } from '../../../contract/records';
 import { HeaderComponent } from '../../components/header/header.component';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
@@ -122,7 +122,7 @@ export class AgendaPage {
   /** Where the timeline is to be scrolled to once drawn, in minutes from midnight. */
   private readonly scrollTo = signal<number | undefined>(undefined);
 
-  protected readonly drawn = drawInSteps(3);
+  protected readonly drawn = drawInSteps(4);
 
   protected readonly days = computed(() => {
     const chosen = dayKey(this.chosen());
@@ -141,8 +141,9 @@ export class AgendaPage {
   /** Whether the week of the chosen day has come in at least once. */
   private readonly weekKnown = computed(() => this.weeks().has(dayKey(this.week()[0])));
   private readonly placed = computed(() => layOutDay(this.rowsAround(), this.chosen()));
+  /** The hours, then in a task of its own the bookings over them: each a frame's layout at most. */
   protected readonly hours = computed<Hour[]>(() => {
-    const blocks = this.placed().map(toBlock);
+    const blocks = this.drawn() >= 3 ? this.placed().map(toBlock) : [];
     return HOUR_LABELS.map((label, at) => ({
       at,
       label,
@@ -153,20 +154,23 @@ export class AgendaPage {
   protected readonly empty = computed(() => this.weekKnown() && this.placed().length === 0);
 
   constructor() {
-    addIcons({ chevronBack, chevronForward, alertCircle });
+    addIcons({ chevronBack, chevronForward });
     afterRenderEffect(() => {
       const minute = this.scrollTo();
       const timeline = this.timeline()?.nativeElement;
       const content = this.content();
       if (minute === undefined || !timeline || !content) return;
       this.scrollTo.set(undefined);
-      void content.getScrollElement().then((scroller) => {
-        const hour = timeline.querySelector<HTMLElement>('.agenda__hour')?.offsetHeight ?? 0;
-        // The hour lands just under the day's heading, which stays over the hours.
-        const head = this.head()?.nativeElement.offsetHeight ?? 0;
-        const top = timeline.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-        scroller.scrollTop = top - head + (hour * minute) / 60;
-      });
+      // Measured once the frame that draws the day has laid it out: measuring it here would lay it out twice.
+      void content.getScrollElement().then((scroller) =>
+        requestAnimationFrame(() => {
+          const hour = timeline.querySelector<HTMLElement>('.agenda__hour')?.offsetHeight ?? 0;
+          // The hour lands just under the day's heading, which stays over the hours.
+          const head = this.head()?.nativeElement.offsetHeight ?? 0;
+          const top = timeline.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+          scroller.scrollTop = top - head + (hour * minute) / 60;
+        }),
+      );
     });
   }
 
@@ -240,6 +244,8 @@ export class AgendaPage {
         if (!this.turns.isLate(turn)) {
           if (reply.Status?.code === 0) {
             this.weeks.update((weeks) => new Map(weeks).set(monday, rowsOf(reply.BookingDetail)));
+            // Laid out here, in the reply's task: the one that draws the blocks then does that alone.
+            this.placed();
             this.scrollOnce();
           } else void this.sharedService.showToast(reply.Status?.returnMessage);
         }

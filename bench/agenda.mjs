@@ -1,0 +1,166 @@
+// The agenda on a week of 300 bookings: opened from the dashboard, then swiped to the next week
+// (300 more), in headless Chromium with the CPU slowed 4×. For each run: the time from the tap to
+// the day's blocks drawn, the longest main-thread task while opening and while swiping (with the
+// next week's load and its blocks), and the frames per second from the finger's first move until
+// the new week has slid in. Medians and ranges over the runs.
+// Run: npm run build && npx node bench/agenda.mjs [--runs 5] [--www www]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { generatedDatabase } from './lib/bookings.mjs';
+import { LAUNCH_ARGS } from './lib/browser.mjs';
+import { CPU_RATE, PASSWORD, ROOT, USER, VIEWPORT, settings } from './lib/settings.mjs';
+import { login, startStandIn } from './lib/stand-in.mjs';
+import { median } from './lib/stats.mjs';
+
+const { values } = parseArgs({
+  options: { runs: { type: 'string', default: '5' }, www: { type: 'string', default: 'www' } },
+});
+const RUNS = Number(values.runs);
+const PER_WEEK = 300;
+const pad = (n) => String(n).padStart(2, '0');
+const isoDay = (day) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+// This week's Monday and the next, as the server stores days: the agenda opens on today.
+const today = new Date();
+const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
+const WEEKS = [0, 7].map((days) => isoDay(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + days)));
+
+/** In the page: the tasks over 50 ms, and every frame's time, on the page's clock. */
+function watch() {
+  const watched = (window.__agenda = { tasks: [], frames: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) watched.tasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask' });
+  const frame = (time) => {
+    watched.frames.push(time);
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** Every animation ended but the busy ring's, which turns for ever. */
+const settled = (page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+
+const now = (page) => page.evaluate(() => performance.now());
+/** The frame in which `test` first gives a time, on the page's clock: checked each frame, reading nothing that forces a layout. */
+const whenTrue = async (page, test, arg) => (await page.waitForFunction(test, arg, { polling: 'raf' })).jsonValue();
+const longest = (page, from, to) =>
+  page.evaluate(
+    ([a, b]) => Math.max(0, ...window.__agenda.tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.ms)),
+    [from, to],
+  );
+
+async function run(browser, origin, user) {
+  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, serviceWorkers: 'block' });
+  try {
+    await context.addInitScript((text) => localStorage.setItem('currentUser', text), JSON.stringify(user));
+    await context.addInitScript(watch);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    await page.goto(`${origin}/`);
+    const tile = page.locator('.dashboard__tile', { hasText: 'Agenda' });
+    await tile.waitFor();
+    // The later screens' chunk fetched and the phone idle, as before an operator's tap.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(settings.settleMs);
+    const box = await tile.boundingBox();
+
+    const tapped = await now(page);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const opened = await whenTrue(
+      page,
+      () => document.querySelector('.agenda__block') && !document.querySelector('my-loader.busy') && performance.now(),
+    );
+    const openMs = opened - tapped;
+    // The screen has slid in, as the eye waits for before the swipe.
+    await settled(page);
+
+    // The finger across the strip, a move a frame, then the slide to the next week and its load.
+    const strip = await page.locator('.agenda__days').boundingBox();
+    const [x, y] = [strip.x + strip.width * 0.8, strip.y + strip.height / 2];
+    const touch = (type, dx = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x - dx, y }] });
+    const shownBefore = await page.locator('.agenda__heading').textContent();
+    const swipeStart = await now(page);
+    await touch('touchStart');
+    for (let step = 1; step <= 12; step++) {
+      await touch('touchMove', step * 18);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd');
+    await settled(page);
+    const slid = await now(page);
+    const loaded = await whenTrue(
+      page,
+      (before) =>
+        document.querySelector('.agenda__heading')?.textContent !== before &&
+        !document.querySelector('my-loader.busy') &&
+        performance.now(),
+      shownBefore,
+    );
+    const frames = await page.evaluate(
+      ([a, b]) => window.__agenda.frames.filter((t) => t >= a && t <= b).length,
+      [swipeStart, slid],
+    );
+    return {
+      openMs,
+      openTask: await longest(page, tapped, opened),
+      swipeTask: await longest(page, swipeStart, loaded),
+      fps: (frames * 1000) / (slid - swipeStart),
+      blocks: await page.locator('.agenda__block').count(),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'nearby-agenda-'));
+const dbPath = join(dir, 'bench.sqlite');
+let server;
+let browser;
+try {
+  await generatedDatabase(dbPath, {
+    operators: [{ user: USER, password: PASSWORD }],
+    places: [
+      { place: 2, count: PER_WEEK, firstDay: WEEKS[0], days: 7, seed: 1 },
+      { place: 2, count: PER_WEEK, firstDay: WEEKS[1], days: 7, seed: 2 },
+    ],
+  });
+  server = await startStandIn({
+    repoRoot: ROOT,
+    dbPath,
+    wwwDir: resolve(ROOT, values.www),
+    corsOrigins: [],
+    user: USER,
+    password: PASSWORD,
+  });
+  const user = await login(server.origin, USER, PASSWORD);
+  browser = await chromium.launch({ executablePath: settings.chromium, args: LAUNCH_ARGS });
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run(browser, server.origin, user));
+  const row = (label, key, digits = 0) => {
+    const figures = runs.map((r) => r[key]);
+    const [low, high] = [Math.min(...figures), Math.max(...figures)];
+    console.log(
+      `${label.padEnd(44)} ${median(figures).toFixed(digits).padStart(7)}   ${low.toFixed(digits)}–${high.toFixed(digits)}`,
+    );
+  };
+  console.log(`\nagenda, ${PER_WEEK} bookings a week, CPU ${CPU_RATE}× slower, ${RUNS} runs: median   min–max`);
+  row('blocks drawn on the day opened', 'blocks');
+  row('tap to the day drawn (ms)', 'openMs');
+  row('longest task while opening (ms, 0: none over 50)', 'openTask');
+  row('longest task, swipe and next week (ms)', 'swipeTask');
+  row('frames per second during the swipe', 'fps', 1);
+} finally {
+  await browser?.close();
+  await server?.stop();
+  rmSync(dir, { recursive: true, force: true });
+}
