@@ -2,6 +2,7 @@ import { BrowserContext, Page, Route } from '@playwright/test';
 import {
   Api,
   SignedInUser,
+  createBooking,
   activePage,
   backButtonTakenOver,
   expect,
@@ -214,28 +215,6 @@ const unique = (what: string) => `${what} ${Date.now().toString(36)}${Math.rando
 function bookingTimeToday(time: string): string {
   const now = new Date();
   return `${now.toLocaleString('en-US', { month: 'short' })} ${now.getDate()}, ${now.getFullYear()} ${time}`;
-}
-
-async function createBooking(
-  api: Scene['api'],
-  user: SignedInUser | undefined,
-  name: string,
-  status: string,
-  from: string,
-  to = from,
-) {
-  const reply = await api('NearBy/AddUpdateNearbyBookingDetail', {
-    nearbyDetailBookingDetailid: '',
-    NearByDetailId: user?.NearByDetailId,
-    Name: name,
-    Mobile: '9000000004',
-    Address: '',
-    Status: status,
-    BookedFrom: from,
-    BookedTo: to,
-    CreatedBy: user?.UserId,
-  });
-  expect(reply.Status.code).toBe(0);
 }
 
 async function tile(page: Page, label: string): Promise<void> {

@@ -115,6 +115,30 @@ export const test = base.extend<LookOptions & AppFixtures>({
 
 export { expect };
 
+/** Saves a new booking as the operator, as the booking screen sends one; the test fails on a refusal. */
+export async function createBooking(
+  api: Api,
+  user: SignedInUser | undefined,
+  name: string,
+  status: string,
+  from: string,
+  to = from,
+  mobile = '9000000004',
+): Promise<void> {
+  const reply = await api('NearBy/AddUpdateNearbyBookingDetail', {
+    nearbyDetailBookingDetailid: '',
+    NearByDetailId: user?.NearByDetailId,
+    Name: name,
+    Mobile: mobile,
+    Address: '',
+    Status: status,
+    BookedFrom: from,
+    BookedTo: to,
+    CreatedBy: user?.UserId,
+  });
+  expect(reply.Status.code).toBe(0);
+}
+
 /** The screen on top of the navigation stack. */
 export const activePage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 

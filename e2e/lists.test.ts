@@ -1,6 +1,15 @@
 import { Page, Request } from '@playwright/test';
 import type { FilterModel } from '../contract/records';
-import { SignedInUser, activePage, expect, expectOverlayDown, expectToast, pressBack, test } from './fixtures';
+import {
+  SignedInUser,
+  activePage,
+  createBooking,
+  expect,
+  expectOverlayDown,
+  expectToast,
+  pressBack,
+  test,
+} from './fixtures';
 import { pullDown } from './gestures';
 
 /*
@@ -58,20 +67,7 @@ test.describe('the lists', () => {
 
   test.beforeEach(async ({ openApp, apiLogin, api }) => {
     user = await apiLogin();
-    book = async (name, bookedFrom, mobile = '9000000004') => {
-      const reply = await api('NearBy/AddUpdateNearbyBookingDetail', {
-        nearbyDetailBookingDetailid: '',
-        NearByDetailId: user.NearByDetailId,
-        Name: name,
-        Mobile: mobile,
-        Address: '',
-        Status: '1',
-        BookedFrom: bookedFrom,
-        BookedTo: bookedFrom,
-        CreatedBy: user.UserId,
-      });
-      expect(reply.Status.code).toBe(0);
-    };
+    book = (name, bookedFrom, mobile) => createBooking(api, user, name, '1', bookedFrom, bookedFrom, mobile);
     await openApp({ storedUser: JSON.stringify(user) });
   });
 

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import dayjs from 'dayjs';
-import { activePage, expect, expectOverlayDown, test } from './fixtures';
+import { activePage, createBooking, expect, expectOverlayDown, test } from './fixtures';
 import { settled, tap } from './gestures';
 
 /*
@@ -39,18 +39,7 @@ test('a screen opened from the dashboard and left is freed', async ({ page, open
   const user = await apiLogin();
   // A pending booking of today, so both lists draw cards.
   const now = dayjs().format('MMM D, YYYY h:mm A');
-  const reply = await api('NearBy/AddUpdateNearbyBookingDetail', {
-    nearbyDetailBookingDetailid: '',
-    NearByDetailId: user.NearByDetailId,
-    Name: 'Kept Nowhere',
-    Mobile: '9000000005',
-    Address: '',
-    Status: '1',
-    BookedFrom: now,
-    BookedTo: now,
-    CreatedBy: user.UserId,
-  });
-  expect(reply.Status.code).toBe(0);
+  await createBooking(api, user, 'Kept Nowhere', '1', now);
   await openApp({ storedUser: JSON.stringify(user) });
   for (const screen of SCREENS) {
     await tap(page.locator('.dashboard__tile', { hasText: screen.tile }));
