@@ -10,6 +10,7 @@ import {
   field,
 } from './fixtures';
 import { stillBox, swipe, tap } from './gestures';
+import { focused, tabTo } from './keyboard';
 import { STATUS, bookSpan, bookingTime, openAgenda, test } from './screens';
 import { setTextSize } from './text-size';
 
@@ -24,6 +25,7 @@ const WEEKS = {
   swipe: dayjs('2031-05-12'),
   hour: dayjs('2031-07-14'),
   sizes: dayjs('2031-09-15'),
+  keys: dayjs('2031-11-10'),
 };
 
 /** A day as the strip names it. */
@@ -272,5 +274,36 @@ for (const shape of [
       .evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
     expect(size).toBe(shape.text === 200 ? 18 : 13);
     await snap(`agenda-${shape.name}`);
+  });
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the keyboard reaches the weeks, the days, the hours and the bookings, each stop ringed, ${colorScheme}`, async ({
+    page,
+    tools,
+    snap,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    const monday = WEEKS.keys.add(colorScheme === 'dark' ? 7 : 0, 'day');
+    const [wednesday, thursday] = [monday.add(2, 'day'), monday.add(3, 'day')];
+    await bookSpan(tools, 'Key Booking', thursday.hour(3), thursday.hour(4), STATUS.confirmed);
+    await openAgenda(tools, wednesday.hour(1));
+    await expect.poll(() => focused(page).then((stop) => stop.text)).toBe('Agenda');
+
+    await tabTo(page, 'Previous week');
+    expect(await focused(page)).toMatchObject({ ringed: true });
+    await tabTo(page, new RegExp(dayName(thursday)));
+    expect(await focused(page)).toMatchObject({ ringed: true });
+    await page.keyboard.press('Enter');
+    await expect(heading(page)).toHaveText(dayName(thursday));
+    await tabTo(page, 'Next week');
+    expect(await focused(page)).toMatchObject({ ringed: true });
+    await tabTo(page, '12 AM');
+    expect(await focused(page)).toMatchObject({ ringed: true });
+    await tabTo(page, /^Key Booking/);
+    expect(await focused(page)).toMatchObject({ ringed: true });
+    await snap(`agenda-focus${colorScheme === 'dark' ? '-dark' : ''}`);
+    await page.keyboard.press('Enter');
+    await expect(field(screen(page), 'Enter Name')).toHaveValue('Key Booking');
   });
 }

@@ -1,41 +1,10 @@
-import { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { focused, tabTo } from './keyboard';
 
 /*
  * A keyboard user signs in, opens a screen and comes back without a mouse: the focus goes where
  * the eye does, and every stop shows a ring.
  */
-
-/** What has the focus, and whether it (or the control around it) draws a ring of 2 px or more. */
-function focused(page: Page) {
-  return page.evaluate(() => {
-    let element: Element | null = document.activeElement;
-    while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-    const text =
-      [element?.textContent?.trim(), element?.getAttribute('aria-label'), element?.localName].find(Boolean) ?? '';
-    let ringed = false;
-    const ring = (box: Element | null | undefined) => {
-      const style = box ? getComputedStyle(box) : undefined;
-      return style !== undefined && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
-    };
-    // The ring may be drawn by the control's host, or by the box of the row around its field.
-    for (let node: Element | null = element, hops = 0; node && hops < 6 && !ringed; hops++) {
-      ringed = ring(node) || ring(node.shadowRoot?.querySelector('[part~="native"]'));
-      node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
-    }
-    return { text, ringed };
-  });
-}
-
-/** Tabs forward until the focus is on what `text` names, as a keyboard user does. */
-async function tabTo(page: Page, text: string | RegExp): Promise<void> {
-  for (let stop = 0; stop < 20; stop++) {
-    await page.keyboard.press('Tab');
-    const { text: now } = await focused(page);
-    if (typeof text === 'string' ? now === text : text.test(now)) return;
-  }
-  throw new Error(`no Tab stop reached ${String(text)}`);
-}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(colorScheme, () => {
