@@ -1,4 +1,5 @@
-import { expect, test } from './fixtures';
+import { activePage, expect, test } from './fixtures';
+import { settled } from './gestures';
 import { focused, tabTo } from './keyboard';
 
 /*
@@ -41,3 +42,24 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+test.describe('on a phone', () => {
+  test.use({ hasTouch: true });
+
+  test('a field tapped while its screen slides in keeps the focus and what is typed', async ({
+    page,
+    openApp,
+    apiLogin,
+  }) => {
+    await openApp({ storedUser: JSON.stringify(await apiLogin()) });
+    await page.locator('.dashboard__tile', { hasText: 'New entry' }).tap();
+    const name = activePage(page).locator('input[placeholder="Enter Name"]');
+    // As soon as it can be touched, before the slide has ended.
+    await name.tap();
+    await page.keyboard.type('Asha');
+    await settled(page);
+    await expect(name).toBeFocused();
+    await page.keyboard.type(' Verma');
+    await expect(name).toHaveValue('Asha Verma');
+  });
+});

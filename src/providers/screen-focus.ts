@@ -16,13 +16,23 @@ export function followScreensWithFocus(nav: HTMLElement): void {
   // A tap focuses no button on iOS: the tap itself says which control opened the next screen.
   document.addEventListener('focusin', ({ target }) => remember(target));
   document.addEventListener('click', ({ target }) => remember(target), true);
+  // A screen the operator has already touched while it slid in is theirs: its focus stays where they put it.
+  let touched: Element | null = null;
+  nav.addEventListener('ionNavWillChange', () => (touched = null));
+  document.addEventListener(
+    'pointerdown',
+    ({ target }) => {
+      touched = target instanceof Element ? target.closest('.ion-page') : null;
+    },
+    true,
+  );
   // The first screen keeps what has the focus: the page's own painted screen may have handed it over.
   let first = true;
   nav.addEventListener('ionNavDidChange', () => {
     if (first) return void (first = false);
     const pages = nav.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
     const page = pages.item(pages.length - 1) as Element | null;
-    if (!page || page.contains(document.activeElement)) return;
+    if (!page || page === touched || page.contains(document.activeElement)) return;
     const control = lastUsed.get(page);
     (control?.isConnected ? control : titleOf(page))?.focus({ preventScroll: true });
   });
