@@ -9,16 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { ReplyTo } from '../../contract/records.ts';
-import {
-  DEMO,
-  loginBody,
-  newBooking,
-  overwriteTablePage,
-  spawnServer,
-  type ServerProcess,
-  type StandInReplies,
-} from './helpers.ts';
+import { DEMO, loginBody, newBooking, overwriteTablePage, spawnServer, type ServerProcess, postOk } from './helpers.ts';
 
 /** Runs the backup script as `npm run backup -- FILE` (or restore) does. */
 function script(command: 'backup' | 'restore', file: string, dbPath: string) {
@@ -34,29 +25,11 @@ function script(command: 'backup' | 'restore', file: string, dbPath: string) {
   );
 }
 
-async function api<P extends string>(
-  server: ServerProcess,
-  route: P,
-  body: unknown,
-  token?: string,
-): Promise<ReplyTo<P, StandInReplies>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers['AuthToken'] = token;
-  const reply = await fetch(`${server.origin}/Talverin/api/${route}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-  });
-  const parsed = (await reply.json()) as ReplyTo<P, StandInReplies>;
-  assert.equal(reply.status, 200, JSON.stringify(parsed));
-  return parsed;
-}
-
 const signIn = async (server: ServerProcess) =>
-  (await api(server, 'Login/GetNearByBookingLoginUser', loginBody(DEMO.user, DEMO.password))).User.AuthToken;
+  (await postOk(server.origin, 'Login/GetNearByBookingLoginUser', loginBody(DEMO.user, DEMO.password))).User.AuthToken;
 
 const save = (server: ServerProcess, token: string, name: string) =>
-  api(server, 'NearBy/AddUpdateNearbyBookingDetail', newBooking(2, 1, { Name: name }), token);
+  postOk(server.origin, 'NearBy/AddUpdateNearbyBookingDetail', newBooking(2, 1, { Name: name }), token);
 
 // Every server a test starts, so one a failed test leaves running is stopped after it.
 const started: ServerProcess[] = [];
@@ -144,8 +117,8 @@ describe('backup and restore', () => {
     assert.deepEqual(names(aside), live);
     server = await serve(dbPath);
     try {
-      const { RowCount } = await api(
-        server,
+      const { RowCount } = await postOk(
+        server.origin,
         'NearBy/GetPendingBookingById',
         { PageIndex: 0, PageSize: 1, MakeNextCall: true, NearByDetailId: 2, SearchText: '' },
         token,

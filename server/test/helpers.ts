@@ -223,3 +223,24 @@ export function overwriteTablePage(file: string, table: string): void {
   fs.writeSync(fd, Buffer.alloc(size, 'garbage '), 0, size, (page - 1) * size);
   fs.closeSync(fd);
 }
+
+/** Posts to an operation of a running server; anything but HTTP 200 with code 0 throws. */
+export async function postOk<P extends string>(
+  origin: string,
+  route: P,
+  body: unknown,
+  token?: string,
+): Promise<ReplyTo<P, StandInReplies>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers['AuthToken'] = token;
+  const reply = await fetch(`${origin}/Talverin/api/${route}`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(10_000),
+  });
+  const parsed = await readReply(reply);
+  if (reply.status !== 200 || parsed.Status?.code !== 0)
+    throw new Error(`${route}: HTTP ${reply.status} ${JSON.stringify(parsed)}`);
+  return parsed as ReplyTo<P, StandInReplies>;
+}

@@ -9,8 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import type { ReplyTo } from '../../contract/records.ts';
-import { DEMO, loginBody, readReply, spawnServer, type ServerProcess, type StandInReplies } from './helpers.ts';
+import { DEMO, loginBody, spawnServer, type ServerProcess, postOk } from './helpers.ts';
 
 const WRITERS = 64;
 const KILLS = 6;
@@ -32,26 +31,6 @@ interface Stored {
   id: number;
   name: string;
   mobile: string;
-}
-
-async function post<P extends string>(
-  origin: string,
-  route: P,
-  body: unknown,
-  token?: string,
-): Promise<ReplyTo<P, StandInReplies>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers['AuthToken'] = token;
-  const reply = await fetch(`${origin}/Talverin/api/${route}`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(10_000),
-  });
-  const parsed = await readReply(reply);
-  if (reply.status !== 200 || parsed.Status?.code !== 0)
-    throw new Error(`${route}: HTTP ${reply.status} ${JSON.stringify(parsed)}`);
-  return parsed as ReplyTo<P, StandInReplies>;
 }
 
 function booking(id: number | '', name: string, mobile: string, day: number) {
@@ -100,7 +79,7 @@ test(
         const origin = server.origin;
         // Sessions are stored, so the one sign-in serves every restart.
         if (!token)
-          token = (await post(origin, 'Login/GetNearByBookingLoginUser', loginBody(DEMO.user, DEMO.password))).User
+          token = (await postOk(origin, 'Login/GetNearByBookingLoginUser', loginBody(DEMO.user, DEMO.password))).User
             .AuthToken;
 
         let killed = false;
@@ -122,7 +101,7 @@ test(
             const entry = changing ? known.get(changing)! : undefined;
             entry?.unanswered.add(mobile);
             try {
-              const reply = await post(origin, SAVE, booking(entry?.id ?? '', name, mobile, 1 + (index % 28)), token);
+              const reply = await postOk(origin, SAVE, booking(entry?.id ?? '', name, mobile, 1 + (index % 28)), token);
               if (entry) {
                 entry.mobile = mobile;
                 entry.unanswered.clear();
@@ -172,7 +151,7 @@ test(
 
       // After the last restart the server itself answers every acknowledged booking.
       server = await spawnServer({ DB_PATH: dbPath, LOG_LEVEL: 'warn' });
-      const report = await post(
+      const report = await postOk(
         server.origin,
         'NearBy/GetBookingByNearByDetailId',
         { NearByDetailId: 2, FromDate: '01/01/2033', ToDate: '31/01/2033' },
