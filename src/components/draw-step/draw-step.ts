@@ -19,6 +19,7 @@ export class DrawStep {
     const draw = () => {
       place.createEmbeddedView(template);
       this.isDrawn.set(true);
+      // The whole screen in this task, not the part alone: what waits for the part is drawn with it.
       screen.detectChanges();
     };
     steps.add(draw);

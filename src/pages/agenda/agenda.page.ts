@@ -125,6 +125,7 @@ export class AgendaPage {
   /** Where the timeline is to be scrolled to once drawn, in minutes from midnight. */
   private readonly scrollTo = signal<number | undefined>(undefined);
 
+  /** The step after the hours', in which the bookings join them. */
   private readonly bookingsStep = viewChild<DrawStep>('bookings');
 
   protected readonly days = computed(() => {
