@@ -18,6 +18,7 @@ import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { BookingDetail, ReportReply } from '../../../contract/records';
+import { DrawStep } from '../../components/draw-step/draw-step';
 import { HeaderComponent } from '../../components/header/header.component';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { AuthProvider } from '../../providers/auth.provider';
@@ -25,7 +26,7 @@ import { LoadTurns } from '../../providers/load-turns';
 import { NavProvider } from '../../providers/nav.provider';
 import { rowsOf } from '../../providers/reply-rows';
 import { RequestProvider } from '../../providers/request.provider';
-import { drawInSteps } from '../../providers/screen-steps';
+import { ScreenSteps } from '../../providers/screen-steps';
 import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';
 import { PlacedBooking, dayKey, layOutDay, weekOf, weeksOn } from './agenda-day';
 import { WeekSwipeDirective } from './week-swipe';
@@ -97,7 +98,9 @@ function toBlock(placed: PlacedBooking): Block {
     IonContent,
     RefresherElement,
     WeekSwipeDirective,
+    DrawStep,
   ],
+  providers: [ScreenSteps],
   templateUrl: './agenda.page.html',
   styleUrl: './agenda.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -122,7 +125,8 @@ export class AgendaPage {
   /** Where the timeline is to be scrolled to once drawn, in minutes from midnight. */
   private readonly scrollTo = signal<number | undefined>(undefined);
 
-  protected readonly drawn = drawInSteps(4);
+  /** The step after the hours', in which the bookings join them. */
+  private readonly bookingsStep = viewChild<DrawStep>('bookings');
 
   protected readonly days = computed(() => {
     const chosen = dayKey(this.chosen());
@@ -143,7 +147,7 @@ export class AgendaPage {
   private readonly placed = computed(() => layOutDay(this.rowsAround(), this.chosen()));
   /** The hours, then in a task of its own the bookings over them: each a frame's layout at most. */
   protected readonly hours = computed<Hour[]>(() => {
-    const blocks = this.drawn() >= 3 ? this.placed().map(toBlock) : [];
+    const blocks = this.bookingsStep()?.drawn() ? this.placed().map(toBlock) : [];
     return HOUR_LABELS.map((label, at) => ({
       at,
       label,

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { calendar } from 'ionicons/icons';
 import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
 import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
+import { DrawStep } from '../../components/draw-step/draw-step';
 import { HeaderComponent } from '../../components/header/header.component';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
@@ -20,7 +21,7 @@ import { ShortDatePipe } from '../../pipes/short-date.pipe';
 import { AuthProvider } from '../../providers/auth.provider';
 import { CallGuard } from '../../providers/call-guard';
 import { LoadTurns } from '../../providers/load-turns';
-import { drawInSteps } from '../../providers/screen-steps';
+import { ScreenSteps } from '../../providers/screen-steps';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';
@@ -48,7 +49,9 @@ type ReportAnswer = Omit<Partial<ReportReply>, 'BookingDetail'> & { BookingDetai
     BookingRowDirective,
     BookingCardComponent,
     ShortDatePipe,
+    DrawStep,
   ],
+  providers: [ScreenSteps],
   templateUrl: './bookingreport.page.html',
   styleUrl: './bookingreport.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -65,7 +68,6 @@ export class BookingreportPage {
   /** The rows are the reply's own objects: the booking screen edits them in place. */
   protected readonly bookingList = signal<Rows<BookingDetail>>([]);
   private readonly turns = new LoadTurns();
-  protected readonly drawn = drawInSteps(6);
   private readonly filtering = new CallGuard();
 
   constructor() {

@@ -20,6 +20,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { InputCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendar, checkmark } from 'ionicons/icons';
+import { DrawStep } from '../../components/draw-step/draw-step';
 import { HeaderComponent } from '../../components/header/header.component';
 import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
@@ -34,7 +35,7 @@ import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
-import { afterFirstDraw, drawInSteps } from '../../providers/screen-steps';
+import { ScreenSteps, afterFirstDraw } from '../../providers/screen-steps';
 import { keptMobile, mobileKeyPasses } from './mobile-filter';
 
 type BookingTime = 'BookedFrom' | 'BookedTo';
@@ -105,7 +106,9 @@ function isEmpty(value: unknown): boolean {
     SelectElement,
     IonSelectOption,
     FieldValue,
+    DrawStep,
   ],
+  providers: [ScreenSteps],
   templateUrl: './editbooking.page.html',
   styleUrl: './editbooking.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -138,12 +141,13 @@ export class EditbookingPage implements OnInit {
   protected readonly statusOptions = computed(() =>
     this.getStatusList().map((choice) => ({ value: text(choice.Value), label: choice.ParameterDescription })),
   );
-  protected readonly drawn = drawInSteps(8);
   /** A row may carry its status as a number, the options carry text. */
   protected readonly sameStatus = (a: unknown, b: unknown): boolean => text(a) === text(b);
 
   constructor() {
     addIcons({ calendar, checkmark });
+    // Made first, so the first field is drawn before the statuses are asked for.
+    inject(ScreenSteps);
     afterFirstDraw(() => this.getStatus());
   }
 

@@ -6,6 +6,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEvent } from '@ionic/angular';
 import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
 import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
+import { DrawStep } from '../../components/draw-step/draw-step';
 import { HeaderComponent } from '../../components/header/header.component';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { SearchbarElement } from '../../directives/ionic-elements/searchbar-element';
@@ -18,7 +19,7 @@ import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared
 import { rowsOf } from '../../providers/reply-rows';
 import type { BookingDetail, FilterModel, PendingReply } from '../../../contract/records';
 import { LoadTurns } from '../../providers/load-turns';
-import { drawInSteps } from '../../providers/screen-steps';
+import { ScreenSteps } from '../../providers/screen-steps';
 
 @Component({
   selector: 'page-pendingbookinglist',
@@ -34,7 +35,9 @@ import { drawInSteps } from '../../providers/screen-steps';
     BookingRowDirective,
     BookingCardComponent,
     DateTimePipe,
+    DrawStep,
   ],
+  providers: [ScreenSteps],
   templateUrl: './pendingbookinglist.page.html',
   styleUrl: './pendingbookinglist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -58,7 +61,6 @@ export class PendingbookinglistPage {
   /** The pause in typing after which a search goes out (ms). */
   protected readonly searchPause = 400;
   private readonly turns = new LoadTurns();
-  protected readonly drawn = drawInSteps(5);
 
   ionViewWillEnter(): void {
     this.resetPaging();
