@@ -2,7 +2,7 @@ import { Page, Route } from '@playwright/test';
 import dayjs, { Dayjs } from 'dayjs';
 import { activePage, expect, expectNothingShown, expectOverlayGone, expectToast, field } from './fixtures';
 import { settled, stillBox, tap } from './gestures';
-import { STATUS, Tools, bookSpan, bookingTime, openAgenda, test, toNewBooking } from './screens';
+import { STATUS, Tools, bookSpan, bookingTime, chooseStatus, openAgenda, test, toNewBooking } from './screens';
 import { setTextSize, shownTexts } from './text-size';
 
 test.use({ hasTouch: true });
@@ -29,11 +29,23 @@ const chip = (page: Page, label: string) => screen(page).getByRole('button', { n
 const line = (page: Page) => screen(page).getByRole('status');
 const bookedTo = (page: Page) => screen(page).locator('.booking__to textarea');
 
-/** A new booking, opened with the phone's clock at its start, once the screen is the operator's. */
+/**
+ * Opens the booking screen and waits until it is the operator's: its status choices are in, the
+ * overlay they raised has gone, and it has slid in (its title then takes the focus); until then
+ * the screen lets taps through.
+ */
+async function openedBooking(page: Page, open: () => Promise<void>): Promise<void> {
+  const choices = page.waitForResponse('**/Common/GetParameterValue');
+  await open();
+  await choices;
+  await expectOverlayGone(page);
+  await expect(screen(page).locator('.header__title')).toBeFocused();
+}
+
+/** A new booking, opened with the phone's clock at its start. */
 async function newBookingAt(tools: Tools, start: Dayjs): Promise<void> {
   await tools.page.clock.setFixedTime(start.toDate());
-  await toNewBooking(tools);
-  await expectOverlayGone(tools.page);
+  await openedBooking(tools.page, () => toNewBooking(tools));
 }
 
 /** Notes, from now on, whether the busy overlay ever rises. */
@@ -98,10 +110,7 @@ test('each chip ends the booking from its start; the line names what the times o
   await page.keyboard.type('Second Guest');
   await tap(field(screen(page), 'Enter Mobile No.'));
   await page.keyboard.type('9000000006');
-  await tap(screen(page).locator('ion-select.booking__status'));
-  await tap(page.locator('ion-alert button.alert-radio-button', { hasText: 'Confirmed' }));
-  await tap(page.locator('ion-alert button', { hasText: 'OK' }));
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await chooseStatus(page, 'Confirmed');
   await tap(screen(page).locator('.booking__save'));
   await expectToast(page, 'Booking saved successfully');
 });
@@ -134,9 +143,8 @@ test('a booking opened from a list is no collision with itself', async ({ page, 
   await bookSpan(tools, 'Self Stay', day.hour(10), day.hour(11), STATUS.confirmed);
   await bookSpan(tools, 'Other Guest', day.hour(12), day.hour(13), STATUS.pending);
   await openAgenda(tools, day.hour(8));
-  await tap(screen(page).locator('.agenda__block', { hasText: 'Self Stay' }));
+  await openedBooking(page, () => tap(screen(page).locator('.agenda__block', { hasText: 'Self Stay' })));
   await expect(field(screen(page), 'Enter Name')).toHaveValue('Self Stay');
-  await expectOverlayGone(page);
 
   // Its own times again: the report holds it, and nothing else then.
   const answered = page.waitForResponse(REPORT);

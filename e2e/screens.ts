@@ -11,7 +11,7 @@ import {
   field,
   test as base,
 } from './fixtures';
-import { pullDown } from './gestures';
+import { pullDown, tap } from './gestures';
 
 /*
  * Every screen of the app and how the operator reaches it, for the tests that
@@ -84,6 +84,14 @@ export const toNewBooking = (tools: Tools) => openTile(tools, 'New entry', 'Book
 
 /** The stand-in's statuses. */
 export const STATUS = { pending: '1', confirmed: '2', cancelled: '3', completed: '4' };
+
+/** Chooses a status on the booking screen by taps, and sees its dialog close. */
+export async function chooseStatus(page: Page, label: string): Promise<void> {
+  await tap(activePage(page).locator('ion-select.booking__status'));
+  await tap(page.locator('ion-alert button.alert-radio-button', { hasText: label }));
+  await tap(page.locator('ion-alert button', { hasText: 'OK' }));
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
 
 /** A time as the booking screen writes it. */
 export const bookingTime = (time: dayjs.Dayjs) => time.format('MMM D, YYYY h:mm A');
