@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { DatetimePicker } from '../../platform/datetime-picker/datetime-picker';
 import { FakeDatetimePicker } from '../../platform/testing/fake-platform';
 import { AuthProvider } from '../../providers/auth.provider';
@@ -356,6 +357,22 @@ describe('EditbookingPage', () => {
       await fixture.whenStable();
       app.http.expectNone(REPORT);
       expect(line()).toBe('Overlaps Ravi Kumar Mar 8, 1:00 AM – 2:30 AM');
+    });
+
+    it.each([
+      ['a refusal', (lookup: TestRequest) => lookup.flush('{"Status":{"code":1,"returnMessage":"Not now"}}')],
+      ['a failure', (lookup: TestRequest) => lookup.flush('', { status: 500, statusText: 'x' })],
+    ])('shows nothing after %s, and asks again when the same end is chosen again', async (_case, fault) => {
+      await open(listRow());
+      chip('1 hour').click();
+      await fixture.whenStable();
+      fault(app.http.expectOne(REPORT));
+      await fixture.whenStable();
+      expect(line()).toBe('');
+      expect(app.overlays.toastTexts()).toEqual([]);
+      chip('1 hour').click();
+      await fixture.whenStable();
+      app.http.expectOne(REPORT).flush(report([]));
     });
 
     it('with no start to go from, picks the start first; a cancelled picker changes nothing', async () => {

@@ -139,7 +139,7 @@ export class EditbookingPage implements OnInit {
   private readonly saving = new CallGuard();
   /** The other bookings' look-up for the times chosen: a newer choice makes an older reply too late. */
   private readonly lookups = new LoadTurns();
-  /** The range last looked up, so the same choice again asks nothing. */
+  /** The range last looked up, so the same choice again asks nothing more. */
   private lookedUp = '';
   /** Withdraws the form's changes from what a lost network keeps. */
   private withdrawDraft = (): void => undefined;
@@ -305,11 +305,20 @@ export class EditbookingPage implements OnInit {
       body: { NearByDetailId: this.auth.currentUser()?.NearByDetailId, ...reportDays(range) } satisfies ReportQuery,
       quiet: true,
       reply: (reply) => {
-        if (this.lookups.isLate(turn) || reply.Status?.code !== 0) return;
+        if (this.lookups.isLate(turn)) return;
+        if (reply.Status?.code !== 0) return this.forgetLookUp();
         const others = collisionsWith(range, rowsOf(reply.BookingDetail), text(booking.nearbyDetailBookingDetailid));
         this.collisions.set(collisionLine(range, others));
       },
+      failure: () => {
+        if (!this.lookups.isLate(turn)) this.forgetLookUp();
+      },
     });
+  }
+
+  /** A look-up that brought nothing is asked again when the same times are chosen again. */
+  private forgetLookUp(): void {
+    this.lookedUp = '';
   }
 
   private write(change: Partial<BookingDetail>): void {
