@@ -11,7 +11,7 @@ import {
 } from './fixtures';
 import { stillBox, swipe, tap } from './gestures';
 import { focused, tabTo } from './keyboard';
-import { STATUS, bookSpan, bookingTime, openAgenda, test } from './screens';
+import { STATUS, bookSpan, bookingTime, chooseStatus, openAgenda, test } from './screens';
 import { setTextSize } from './text-size';
 
 test.use({ hasTouch: true });
@@ -229,10 +229,7 @@ test('a tap on an empty hour opens a new booking of that hour; a tap on a bookin
     await page.keyboard.type(typed);
     await expect(field(screen(page), placeholder)).toHaveValue(typed);
   }
-  await tap(screen(page).locator('ion-select.booking__status'));
-  await tap(page.locator('ion-alert button.alert-radio-button', { hasText: 'Confirmed' }));
-  await tap(page.locator('ion-alert button', { hasText: 'OK' }));
-  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await chooseStatus(page, 'Confirmed');
   await tap(screen(page).locator('.booking__save'));
   await expectToast(page, 'Booking saved successfully');
 

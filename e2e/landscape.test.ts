@@ -50,8 +50,16 @@ test.describe('on its side', () => {
     await settled(page);
     const toast = page.locator('ion-toast .toast-wrapper');
     const address = activePage(page).locator('ion-item', { has: field(page, 'Enter Address') });
-    // As it first shows, above the save button, it lies over the Address field: tapped there, the field takes the tap.
-    const [toastBox, addressBox] = [await stillBox(toast), await boxOf(address)];
+    // As it first shows, above the save button, it lies over the Address field once a thumb has scrolled that
+    // up from under the duration chips: tapped there, the field takes the tap.
+    const toastBox = await stillBox(toast);
+    const content = await boxOf(activePage(page).locator('ion-content'));
+    await page.mouse.move(content.x + content.width / 2, content.y + content.height / 3);
+    await expect(async () => {
+      await page.mouse.wheel(0, 8);
+      expect((await boxOf(address)).y).toBeLessThanOrEqual(toastBox.y + toastBox.height - 16);
+    }).toPass({ intervals: [50] });
+    const addressBox = await boxOf(address);
     expect(overlap(toastBox, addressBox)).toBe(true);
     await page.touchscreen.tap(Math.max(toastBox.x, addressBox.x) + 20, Math.max(toastBox.y, addressBox.y) + 4);
     await expect(field(page, 'Enter Address')).toBeFocused();

@@ -194,6 +194,7 @@ const focusOrders: { screen: string; reach: (tools: Tools) => Promise<void>; sto
         screen.getByRole('button', { name: 'Choose Booked From Date' }),
         screen.getByRole('textbox', { name: 'Booked To Date' }),
         screen.getByRole('button', { name: 'Choose Booked To Date' }),
+        ...['1 hour', 'Half day', 'Full day'].map((name) => screen.getByRole('button', { name, exact: true })),
         field(screen, 'Enter Address'),
         screen.locator('ion-select.booking__status').getByRole('button'),
         screen.getByRole('button', { name: 'Save booking' }),

@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { activePage, expect, expectOverlayDown, expectToast, field, readUser, storedKeys, test } from './fixtures';
 import { doubleTap, settled, tap } from './gestures';
+import { chooseStatus } from './screens';
 
 /*
  * The operator's day as a thumb meets it: taps on a touch screen and keys
@@ -19,13 +20,6 @@ async function typeInto(page: Page, target: Locator, text: string): Promise<void
   await tap(target);
   await expect(target).toBeFocused();
   await page.keyboard.type(text);
-}
-
-async function chooseStatus(page: Page, label: string): Promise<void> {
-  await tap(activePage(page).locator('ion-select.booking__status'));
-  await tap(page.locator('ion-alert button.alert-radio-button', { hasText: label }));
-  await tap(page.locator('ion-alert button', { hasText: 'OK' }));
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** A new booking's screen, from the dashboard's tile. */

@@ -11,7 +11,7 @@ import {
   field,
   test as base,
 } from './fixtures';
-import { pullDown } from './gestures';
+import { pullDown, tap } from './gestures';
 
 /*
  * Every screen of the app and how the operator reaches it, for the tests that
@@ -85,6 +85,14 @@ export const toNewBooking = (tools: Tools) => openTile(tools, 'New entry', 'Book
 /** The stand-in's statuses. */
 export const STATUS = { pending: '1', confirmed: '2', cancelled: '3', completed: '4' };
 
+/** Chooses a status on the booking screen by taps, and sees its dialog close. */
+export async function chooseStatus(page: Page, label: string): Promise<void> {
+  await tap(activePage(page).locator('ion-select.booking__status'));
+  await tap(page.locator('ion-alert button.alert-radio-button', { hasText: label }));
+  await tap(page.locator('ion-alert button', { hasText: 'OK' }));
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
 /** A time as the booking screen writes it. */
 export const bookingTime = (time: dayjs.Dayjs) => time.format('MMM D, YYYY h:mm A');
 
@@ -101,13 +109,18 @@ export async function openAgenda(tools: Tools, today: dayjs.Dayjs): Promise<void
   await expectOverlayGone(tools.page);
 }
 
+/** The day, in the light; a week on in the dark, so that the two runs of a screen book apart. */
+async function dayOfScheme({ page }: Tools, day: dayjs.Dayjs): Promise<dayjs.Dayjs> {
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  return day.add(dark ? 7 : 0, 'day');
+}
+
 /**
  * The agenda on a day of the phone's colour scheme, its bookings made first: the light and the
  * dark runs of a screen go at once, for one operator.
  */
 async function toAgenda(tools: Tools, today: dayjs.Dayjs, bookings: (day: dayjs.Dayjs) => Promise<void>) {
-  const dark = await tools.page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
-  const day = today.add(dark ? 7 : 0, 'day');
+  const day = await dayOfScheme(tools, today);
   await bookings(day.startOf('day'));
   await openAgenda(tools, day);
 }
@@ -174,6 +187,20 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
       await toNewBooking(tools);
       await activePage(tools.page).locator('.booking__from').click();
       await expect(tools.page.locator('ion-modal ion-datetime ion-picker-column').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'booking-collision',
+    // A new booking made half a day long by its chip, and the line naming the bookings it overlaps.
+    reach: async (tools) => {
+      const start = await dayOfScheme(tools, dayjs('2032-07-14T10:00'));
+      await bookSpan(tools, 'Ravi Kumar', start, start.add(90, 'minute'), STATUS.confirmed);
+      await bookSpan(tools, 'Asha Verma', start.hour(12), start.hour(13), STATUS.pending);
+      await bookSpan(tools, 'Meera Nair', start.hour(13), start.hour(14), STATUS.pending);
+      await tools.page.clock.setFixedTime(start.toDate());
+      await toNewBooking(tools);
+      await activePage(tools.page).getByRole('button', { name: 'Half day', exact: true }).click();
+      await expect(activePage(tools.page).getByRole('status')).toHaveText(/^Overlaps Ravi Kumar 10:00 AM/);
     },
   },
   {

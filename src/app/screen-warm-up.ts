@@ -1,5 +1,6 @@
 import { EnvironmentInjector, createComponent } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
 import { defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
 import { defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
@@ -24,7 +25,7 @@ import { BookingListWarmUpComponent } from './booking-list-warm-up.component';
 const GROUPS: readonly string[] = [
   '<ion-list><ion-item><ion-input label="-" label-placement="stacked" placeholder="-"></ion-input></ion-item></ion-list>',
   '<ion-item><ion-textarea label="-" label-placement="stacked" rows="1" auto-grow readonly></ion-textarea>' +
-    `<ion-button slot="end" fill="clear"><ion-icon slot="icon-only" icon="${calendar}"></ion-icon></ion-button></ion-item>`,
+    `<ion-button slot="end" fill="clear"><ion-icon slot="icon-only" icon="${calendar}"></ion-icon></ion-button></ion-item><ion-chip outline>-</ion-chip>`,
   '<ion-item><ion-select label="-" interface="alert"><ion-select-option value="-">-</ion-select-option></ion-select></ion-item>',
   `<ion-fab><ion-fab-button><ion-icon icon="${checkmark}"></ion-icon></ion-fab-button></ion-fab><ion-ripple-effect></ion-ripple-effect>`,
   '<ion-searchbar placeholder="-"></ion-searchbar><ion-text>-</ion-text>',
@@ -49,6 +50,7 @@ export function warmUpScreens(injector: EnvironmentInjector): Promise<void> {
 async function warmUp(injector: EnvironmentInjector): Promise<void> {
   for (const define of [
     defineButton,
+    defineChip,
     defineFab,
     defineFabButton,
     defineIcon,

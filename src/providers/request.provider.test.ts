@@ -70,6 +70,33 @@ describe('RequestProvider', () => {
     expect(thrown).toEqual([new Error('handler')]);
   });
 
+  it("raises no overlay for a quiet call, and leaves up another call's overlay on each of its outcomes", () => {
+    const requests = app.get(RequestProvider);
+    const quietly = (path: string) =>
+      requests.send<ListReply>({
+        path,
+        quiet: true,
+        reply: () => note('quiet reply'),
+        failure: () => note('quiet failure'),
+      });
+    quietly('NearBy/Quiet');
+    expect(busy()).toBe(false);
+    app.http.expectOne(API + 'NearBy/Quiet').flush('{"Status":{"code":0}}');
+
+    const loud = send();
+    quietly('NearBy/Quiet');
+    app.http.expectOne(API + 'NearBy/Quiet').flush('{"Status":{"code":0}}');
+    quietly('NearBy/Quiet');
+    app.http.expectOne(API + 'NearBy/Quiet').flush('', { status: 500, statusText: 'x' });
+    loud.flush('{"Status":{"code":0}}');
+    expect(seen).toEqual([
+      'quiet reply, overlay down',
+      'quiet reply, overlay up',
+      'quiet failure, overlay up',
+      'reply 0, overlay down',
+    ]);
+  });
+
   describe('a failed request drops the overlay, then', () => {
     const answers: [string, (request: TestRequest) => void, number | undefined][] = [
       ['no reply', (r) => r.error(new ProgressEvent('error')), 0],

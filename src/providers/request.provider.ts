@@ -26,6 +26,8 @@ export interface ServerRequest<T extends ApiReply> {
   readsNothing?: boolean;
   /** The control that started the call: it sends nothing more until the overlay drops. */
   guard?: CallGuard;
+  /** A look-up the operator did not ask for: no overlay, so the screen stays in their hands meanwhile. */
+  quiet?: boolean;
 }
 
 /**
@@ -38,11 +40,12 @@ export class RequestProvider {
   private readonly sharedService = inject(SharedServiceProvider);
 
   send<T extends ApiReply>(request: ServerRequest<T>): void {
-    const { path, body, reply, failure, overlayWhileHandling, preview, readsNothing, guard } = request;
+    const { path, body, reply, failure, overlayWhileHandling, preview, readsNothing, guard, quiet } = request;
     if (guard && !guard.take()) return;
     const lower = () => {
       guard?.release();
-      this.sharedService.HideLoader();
+      // The overlay has no count: a quiet call must not drop another call's.
+      if (!quiet) this.sharedService.HideLoader();
     };
     const options: PostOptions<T> = preview
       ? {
@@ -53,7 +56,7 @@ export class RequestProvider {
           },
         }
       : { readsNothing };
-    this.sharedService.ShowLoader();
+    if (!quiet) this.sharedService.ShowLoader();
     this.auth.ajaxPost<T>(path, body, options).subscribe({
       next: (answer) => {
         if (!overlayWhileHandling) {

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs';
-import { readTime, toReportDateText } from '../../pipes/date-text';
+import { bookingTimes, timesMeet } from '../../pipes/booking-times';
+import { toReportDateText } from '../../pipes/date-text';
 import type { BookingDetail } from '../../../contract/records';
 
 export const MINUTES_PER_DAY = 24 * 60;
@@ -48,27 +49,6 @@ interface Span {
 
 const wallMinutes = (time: Date) => time.getHours() * 60 + time.getMinutes();
 
-interface ReadTimes {
-  /** The texts they were read from. */
-  texts: string;
-  times?: { from: Date; to: Date };
-}
-
-/** Each row's times as last read, while its texts stay as they were: a week is laid out day after day. */
-const read = new WeakMap<BookingDetail, ReadTimes>();
-
-/** The booking's times, read as the pending list reads them; a booking that ends before it starts ends as it starts. */
-function timesOf(row: BookingDetail): { from: Date; to: Date } | undefined {
-  const texts = `${row.BookedFrom} ${row.BookedTo}`;
-  const kept = read.get(row);
-  if (kept?.texts === texts) return kept.times;
-  const from = readTime(row.BookedFrom);
-  const to = readTime(row.BookedTo);
-  const times = from && { from, to: to && to > from ? to : from };
-  read.set(row, { texts, times });
-  return times;
-}
-
 /** "10:00 – 11:30 AM", the half of the day once when both share it; with the dates when they differ. */
 function timesText(from: Date, to: Date): string {
   const [start, end] = [dayjs(from), dayjs(to)];
@@ -80,7 +60,7 @@ function timesText(from: Date, to: Date): string {
 
 /** The part of a booking that falls on the day; none when it falls on another. */
 function spanOn(row: BookingDetail, dayStart: Date, dayEnd: Date): Span | undefined {
-  const times = timesOf(row);
+  const times = bookingTimes(row);
   if (!times) return undefined;
   const { from, to } = times;
   const startsToday = from >= dayStart && from < dayEnd;
@@ -88,12 +68,6 @@ function spanOn(row: BookingDetail, dayStart: Date, dayEnd: Date): Span | undefi
   const start = startsToday ? wallMinutes(from) : 0;
   const end = to >= dayEnd ? MINUTES_PER_DAY : wallMinutes(to);
   return { row, from, to, start, end: Math.max(end, start + SHORTEST_BLOCK_MINUTES) };
-}
-
-/** Two bookings overlap when each starts before the other ends; one that ends as it starts lasts its minute. */
-function timesMeet(a: Span, b: Span): boolean {
-  const ends = (span: Span) => Math.max(span.to.getTime(), span.from.getTime() + 60_000);
-  return a.from.getTime() < ends(b) && b.from.getTime() < ends(a);
 }
 
 /**

@@ -1,4 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestRequest } from '@angular/common/http/testing';
 import { DatetimePicker } from '../../platform/datetime-picker/datetime-picker';
 import { FakeDatetimePicker } from '../../platform/testing/fake-platform';
 import { AuthProvider } from '../../providers/auth.provider';
@@ -10,6 +11,8 @@ import { EditbookingPage } from './editbooking.page';
 
 const STATUS_LIST = API + 'Common/GetParameterValue';
 const SAVE = API + 'NearBy/AddUpdateNearbyBookingDetail';
+const REPORT = API + 'NearBy/GetBookingByNearByDetailId';
+const report = (rows: object[]) => JSON.stringify({ Status: { code: 0, returnMessage: '' }, BookingDetail: rows });
 const STATUSES =
   '{"Status":{"code":0,"returnMessage":""},"ParameterValues":[' +
   '{"Value":1,"ParameterDescription":"Pending"},{"Value":2,"ParameterDescription":"Confirmed"}]}';
@@ -284,6 +287,8 @@ describe('EditbookingPage', () => {
       expect(picker.calls).toEqual([{ mode: 'datetime', initial: new Date(2018, 2, 9, 8, 0) }]);
       expect(field(name).value).toBe('Mar 10, 2018 7:03 AM');
       expect(field(other).value).toBe(before);
+      // An end after the start: the other bookings of those days are looked up.
+      app.http.match(REPORT).forEach((lookup) => lookup.flush(report([])));
     });
 
     it('opens once from the calendar button, which keyboards reach', async () => {
@@ -314,6 +319,76 @@ describe('EditbookingPage', () => {
       expect(app.overlays.toastTexts()).toEqual(['Booked To must be after Booked From']);
       app.http.expectNone(SAVE);
       expect(busy()).toBe(false);
+    });
+  });
+
+  describe('the duration chips and the other bookings of the times', () => {
+    const chip = (label: string) =>
+      [...page.querySelectorAll<HTMLElement>('.booking__duration button')].find(
+        (button) => button.textContent?.trim() === label,
+      )!;
+    const line = () => page.querySelector('.booking__collisions')!.textContent.trim();
+
+    it('ends the booking a chip after its start, and names the others it then overlaps, quietly', async () => {
+      await open(listRow());
+      chip('Half day').click();
+      await fixture.whenStable();
+      expect(field('to').value).toBe('Mar 8, 2018 3:30 AM');
+      const lookup = app.http.expectOne(REPORT);
+      expect(lookup.request.body).toBe('{"NearByDetailId":7,"FromDate":"06/03/2018","ToDate":"08/03/2018"}');
+      expect(busy()).toBe(false);
+      lookup.flush(
+        report([
+          { ...listRow(), BookedFrom: '2018-03-07T23:30:00', BookedTo: '2018-03-08T00:15:00' },
+          {
+            ...listRow(),
+            nearbyDetailBookingDetailid: 13,
+            Name: 'Ravi Kumar',
+            BookedFrom: '2018-03-08T01:00:00',
+            BookedTo: '2018-03-08T02:30:00',
+          },
+        ]),
+      );
+      await fixture.whenStable();
+      expect(line()).toBe('Overlaps Ravi Kumar Mar 8, 1:00 AM – 2:30 AM');
+
+      // The same end again asks nothing more.
+      chip('Half day').click();
+      await fixture.whenStable();
+      app.http.expectNone(REPORT);
+      expect(line()).toBe('Overlaps Ravi Kumar Mar 8, 1:00 AM – 2:30 AM');
+    });
+
+    it.each([
+      ['a refusal', (lookup: TestRequest) => lookup.flush('{"Status":{"code":1,"returnMessage":"Not now"}}')],
+      ['a failure', (lookup: TestRequest) => lookup.flush('', { status: 500, statusText: 'x' })],
+    ])('shows nothing after %s, and asks again when the same end is chosen again', async (_case, fault) => {
+      await open(listRow());
+      chip('1 hour').click();
+      await fixture.whenStable();
+      fault(app.http.expectOne(REPORT));
+      await fixture.whenStable();
+      expect(line()).toBe('');
+      expect(app.overlays.toastTexts()).toEqual([]);
+      chip('1 hour').click();
+      await fixture.whenStable();
+      app.http.expectOne(REPORT).flush(report([]));
+    });
+
+    it('with no start to go from, picks the start first; a cancelled picker changes nothing', async () => {
+      await open({ ...listRow(), BookedFrom: '' });
+      picker.answer = undefined;
+      chip('1 hour').click();
+      await settle();
+      expect(picker.calls).toHaveLength(1);
+      expect([field('from').value, field('to').value]).toEqual(['', 'Mar 8, 2018 12:15 AM']);
+
+      picker.answer = new Date(2018, 2, 9, 10, 0);
+      chip('1 hour').click();
+      await settle();
+      await fixture.whenStable();
+      expect([field('from').value, field('to').value]).toEqual(['Mar 9, 2018 10:00 AM', 'Mar 9, 2018 11:00 AM']);
+      app.http.expectOne(REPORT).flush(report([]));
     });
   });
 

@@ -10,6 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
@@ -19,7 +20,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { InputCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { calendar, checkmark } from 'ionicons/icons';
+import { alertCircle, calendar, checkmark } from 'ionicons/icons';
 import { DrawStep } from '../../components/draw-step/draw-step';
 import { HeaderComponent } from '../../components/header/header.component';
 import { FieldValue } from '../../directives/ionic-elements/field-value';
@@ -27,15 +28,24 @@ import { InputElement } from '../../directives/ionic-elements/input-element';
 import { SelectElement } from '../../directives/ionic-elements/select-element';
 import { TextareaElement } from '../../directives/ionic-elements/textarea-element';
 import { readTime, toBookingTimeText } from '../../pipes/date-text';
-import type { BookingDetail, ParameterReply, StatusChoice, User } from '../../../contract/records';
+import type {
+  BookingDetail,
+  ParameterReply,
+  ReportQuery,
+  ReportReply,
+  StatusChoice,
+  User,
+} from '../../../contract/records';
 import { ApiReply, AuthProvider } from '../../providers/auth.provider';
 import { BookingDraftProvider } from '../../providers/booking-draft.provider';
 import { CallGuard } from '../../providers/call-guard';
+import { LoadTurns } from '../../providers/load-turns';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply-rows';
 import { ScreenSteps, afterFirstDraw } from '../../providers/screen-steps';
+import { chosenRange, collisionLine, collisionsWith, reportDays } from './collisions';
 import { keptMobile, mobileKeyPasses } from './mobile-filter';
 
 type BookingTime = 'BookedFrom' | 'BookedTo';
@@ -48,6 +58,13 @@ const REQUIRED: readonly (readonly [keyof BookingDetail, string])[] = [
 ];
 
 const HOUR_MS = 3_600_000;
+
+/** The end set from the start in one tap, named as the rate settings name them. */
+const DURATIONS: readonly { label: string; hours: number }[] = [
+  { label: '1 hour', hours: 1 },
+  { label: 'Half day', hours: 4 },
+  { label: 'Full day', hours: 8 },
+];
 
 /** A new booking starts now and ends as it starts; one given a start ends an hour after it. */
 function newBooking(user: User | undefined, start?: Date): BookingDetail {
@@ -95,6 +112,7 @@ function isEmpty(value: unknown): boolean {
   imports: [
     HeaderComponent,
     IonButton,
+    IonChip,
     IonContent,
     IonFab,
     IonFabButton,
@@ -122,6 +140,10 @@ export class EditbookingPage implements OnInit {
   private readonly drafts = inject(BookingDraftProvider);
   private readonly destroyRef = inject(DestroyRef);
   private readonly saving = new CallGuard();
+  /** The other bookings' look-up for the times chosen: a newer choice makes an older reply too late. */
+  private readonly lookups = new LoadTurns();
+  /** The range last looked up, so the same choice again asks nothing more. */
+  private lookedUp = '';
   /** Withdraws the form's changes from what a lost network keeps. */
   private withdrawDraft = (): void => undefined;
 
@@ -141,14 +163,19 @@ export class EditbookingPage implements OnInit {
   protected readonly statusOptions = computed(() =>
     this.getStatusList().map((choice) => ({ value: text(choice.Value), label: choice.ParameterDescription })),
   );
+  protected readonly durations = DURATIONS;
+  /** The other bookings the chosen times overlap, as one line; empty while none are known. */
+  protected readonly collisions = signal('');
   /** A row may carry its status as a number, the options carry text. */
   protected readonly sameStatus = (a: unknown, b: unknown): boolean => text(a) === text(b);
 
   constructor() {
-    addIcons({ calendar, checkmark });
+    addIcons({ alertCircle, calendar, checkmark });
     // Made first, so the first field is drawn before the statuses are asked for.
     inject(ScreenSteps);
     afterFirstDraw(() => this.getStatus());
+    // A reply after the screen has gone has nothing to show.
+    this.destroyRef.onDestroy(() => this.lookups.fresh());
   }
 
   ngOnInit(): void {
@@ -206,6 +233,15 @@ export class EditbookingPage implements OnInit {
     return this.pickTime('BookedTo');
   }
 
+  /** Ends the booking a duration after its start; with no start yet, the start is picked first. */
+  protected async setDuration(hours: number): Promise<void> {
+    if (!readTime(this.bookingDetail().BookedFrom)) await this.selectFromDate();
+    const from = readTime(this.bookingDetail().BookedFrom);
+    if (!from) return;
+    this.write({ BookedTo: toBookingTimeText(new Date(from.getTime() + hours * HOUR_MS)) });
+    this.lookUpCollisions();
+  }
+
   SaveBooking(): void {
     const booking = this.bookingDetail();
     const missing = REQUIRED.find(([member]) => isEmpty(booking[member]));
@@ -248,7 +284,45 @@ export class EditbookingPage implements OnInit {
   /** The picker starts at the present time, not at the field's time. */
   private async pickTime(member: BookingTime): Promise<void> {
     const chosen = await this.sharedService.ShowDatetimePiker('datetime', new Date());
-    if (chosen) this.write({ [member]: toBookingTimeText(chosen) });
+    if (!chosen) return;
+    this.write({ [member]: toBookingTimeText(chosen) });
+    this.lookUpCollisions();
+  }
+
+  /**
+   * Once the operator has chosen the times, the other bookings of those days that they overlap.
+   * Quiet: no overlay and nothing shown when it fails, for it only informs; saving stays allowed,
+   * as some places take several bookings at once.
+   */
+  private lookUpCollisions(): void {
+    const booking = this.bookingDetail();
+    const range = chosenRange(booking);
+    const asked = range ? `${range.from.getTime()} ${range.to.getTime()}` : '';
+    if (asked === this.lookedUp) return;
+    this.lookedUp = asked;
+    const turn = this.lookups.fresh();
+    // What was shown is about other times.
+    this.collisions.set('');
+    if (!range) return;
+    this.requests.send<Partial<ReportReply>>({
+      path: 'NearBy/GetBookingByNearByDetailId',
+      body: { NearByDetailId: this.auth.currentUser()?.NearByDetailId, ...reportDays(range) } satisfies ReportQuery,
+      quiet: true,
+      reply: (reply) => {
+        if (this.lookups.isLate(turn)) return;
+        if (reply.Status?.code !== 0) return this.forgetLookUp();
+        const others = collisionsWith(range, rowsOf(reply.BookingDetail), text(booking.nearbyDetailBookingDetailid));
+        this.collisions.set(collisionLine(range, others));
+      },
+      failure: () => {
+        if (!this.lookups.isLate(turn)) this.forgetLookUp();
+      },
+    });
+  }
+
+  /** A look-up that brought nothing is asked again when the same times are chosen again. */
+  private forgetLookUp(): void {
+    this.lookedUp = '';
   }
 
   private write(change: Partial<BookingDetail>): void {
