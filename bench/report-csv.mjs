@@ -4,16 +4,11 @@
 // longest main-thread task meanwhile, then the time from the tap on the share button to the
 // download, the longest task meanwhile, and the file's size and rows. Medians and ranges over the runs.
 // Run: npm run build && npx node bench/report-csv.mjs [--runs 3] [--bookings 100000] [--www www]
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
-import { generatedDatabase } from './lib/bookings.mjs';
-import { LAUNCH_ARGS } from './lib/browser.mjs';
-import { CPU_RATE, PASSWORD, ROOT, USER, VIEWPORT, settings } from './lib/settings.mjs';
-import { login, startStandIn, today } from './lib/stand-in.mjs';
-import { median } from './lib/stats.mjs';
+import { onDashboard, printFigure, runInBrowser } from './lib/runs.mjs';
+import { CPU_RATE, settings } from './lib/settings.mjs';
+import { today } from './lib/stand-in.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -43,19 +38,12 @@ const longest = (page, from, to) =>
   );
 
 async function run(browser, origin, user) {
-  const context = await browser.newContext({ viewport: VIEWPORT, acceptDownloads: true, serviceWorkers: 'block' });
+  const { context, page, tile } = await onDashboard(browser, origin, user, {
+    tile: 'Report',
+    watch,
+    acceptDownloads: true,
+  });
   try {
-    await context.addInitScript((text) => localStorage.setItem('currentUser', text), JSON.stringify(user));
-    await context.addInitScript(watch);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    await page.goto(`${origin}/`);
-    const tile = page.locator('.dashboard__tile', { hasText: 'Report' });
-    await tile.waitFor();
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(settings.settleMs);
-
     const tapped = await now(page);
     await tile.click();
     const shown = await (
@@ -98,44 +86,14 @@ async function run(browser, origin, user) {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'nearby-report-csv-'));
-const dbPath = join(dir, 'bench.sqlite');
-let server;
-let browser;
-try {
-  // Today's report, as it opens: every booking on this one day.
-  await generatedDatabase(dbPath, {
-    operators: [{ user: USER, password: PASSWORD }],
-    places: [{ place: 2, count: BOOKINGS, firstDay: today().iso, days: 1 }],
-  });
-  server = await startStandIn({
-    repoRoot: ROOT,
-    dbPath,
-    wwwDir: resolve(ROOT, values.www),
-    corsOrigins: [],
-    user: USER,
-    password: PASSWORD,
-  });
-  const user = await login(server.origin, USER, PASSWORD);
-  browser = await chromium.launch({ executablePath: settings.chromium, args: LAUNCH_ARGS });
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await run(browser, server.origin, user));
-  const row = (label, key, digits = 0) => {
-    const figures = runs.map((r) => r[key]);
-    const [low, high] = [Math.min(...figures), Math.max(...figures)];
-    console.log(
-      `${label.padEnd(48)} ${median(figures).toFixed(digits).padStart(7)}   ${low.toFixed(digits)}–${high.toFixed(digits)}`,
-    );
-  };
-  console.log(`\nreport CSV, ${BOOKINGS} bookings, CPU ${CPU_RATE}× slower, ${RUNS} runs: median   min–max`);
-  console.log(`totals: ${runs[0].totals}`);
-  row('tap on Report to its totals shown (ms)', 'openMs');
-  row('longest task while it loads (ms, 0: none over 50)', 'openTask');
-  row('tap on share to the download (ms)', 'csvMs');
-  row('longest task while the CSV is written (ms)', 'csvTask');
-  row('file size (MB)', 'mb', 1);
-} finally {
-  await browser?.close();
-  await server?.stop();
-  rmSync(dir, { recursive: true, force: true });
-}
+// Today's report, as it opens: every booking on this one day.
+const places = [{ place: 2, count: BOOKINGS, firstDay: today().iso, days: 1 }];
+const runs = await runInBrowser({ name: 'report-csv', places, www: values.www, times: RUNS }, run);
+const row = (label, key, digits) => printFigure(runs, label, key, digits);
+console.log(`\nreport CSV, ${BOOKINGS} bookings, CPU ${CPU_RATE}× slower, ${RUNS} runs: median   min–max`);
+console.log(`totals: ${runs[0].totals}`);
+row('tap on Report to its totals shown (ms)', 'openMs');
+row('longest task while it loads (ms, 0: none over 50)', 'openTask');
+row('tap on share to the download (ms)', 'csvMs');
+row('longest task while the CSV is written (ms)', 'csvTask');
+row('file size (MB)', 'mb', 1);
