@@ -127,13 +127,13 @@ export class BookingreportPage {
   }
 
   /** Writes the report on screen as a CSV file and hands it on; the overlay stays while it is written. */
-  async shareReport(): Promise<void> {
+  protected async shareReport(): Promise<void> {
     const report = this.report();
     if (!report) return;
-    let written = false;
+    let lowered = false;
     const lower = () => {
-      if (!written) this.sharedService.HideLoader();
-      written = true;
+      if (!lowered) this.sharedService.HideLoader();
+      lowered = true;
     };
     this.sharedService.ShowLoader();
     try {
@@ -142,6 +142,7 @@ export class BookingreportPage {
         lower,
       );
     } catch {
+      lower();
       void this.sharedService.showToast(SHARE_FAILED_TOAST);
     } finally {
       lower();
