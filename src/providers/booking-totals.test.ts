@@ -29,13 +29,13 @@ describe('booking totals', () => {
   });
 
   it.each([
-    [noTotals(), '0 bookings · 0 hours booked'],
-    [{ bookings: 1, byStatus: { Pending: 1 }, hours: 1 }, '1 booking · Pending 1 · 1 hour booked'],
+    [noTotals(), '0\u00a0bookings · 0\u00a0hours\u00a0booked'],
+    [{ bookings: 1, byStatus: { Pending: 1 }, hours: 1 }, '1\u00a0booking · Pending\u00a01 · 1\u00a0hour\u00a0booked'],
     [
       { bookings: 3, byStatus: { Confirmed: 2, Pending: 1 }, hours: 0.1 + 0.2 + 4.15 },
-      '3 bookings · Confirmed 2 · Pending 1 · 4.45 hours booked',
+      '3\u00a0bookings · Confirmed\u00a02 · Pending\u00a01 · 4.45\u00a0hours\u00a0booked',
     ],
-  ])('reads %j as "%s"', (totals, line) => {
+  ])('reads %j as "%s", breaking between its pieces only', (totals, line) => {
     expect(totalsLine(totals)).toBe(line);
   });
 });

@@ -48,7 +48,10 @@ export function addBookings(totals: BookingTotals, rows: readonly unknown[]): Bo
 
 const counted = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
-/** "12 bookings · Confirmed 9 · Pending 3 · 30.5 hours booked". */
+/**
+ * "12 bookings · Confirmed 9 · Pending 3 · 30.5 hours booked". Each piece holds together with
+ * no-break spaces, so a line too narrow for them all breaks between pieces only.
+ */
 export function totalsLine({ bookings, byStatus, hours }: BookingTotals): string {
   // Two decimals, so a quarter hour shows as .25.
   const shownHours = Math.round(hours * 100) / 100;
@@ -56,5 +59,7 @@ export function totalsLine({ bookings, byStatus, hours }: BookingTotals): string
     counted(bookings, 'booking', 'bookings'),
     ...Object.entries(byStatus).map(([status, count]) => `${status} ${count}`),
     `${counted(shownHours, 'hour', 'hours')} booked`,
-  ].join(' · ');
+  ]
+    .map((piece) => piece.replaceAll(' ', '\u00a0'))
+    .join(' · ');
 }

@@ -80,6 +80,8 @@ describe('BookingreportPage', () => {
 
   const shown = (half: 'from' | 'to') => page.querySelector<HTMLInputElement>(`.report__${half} input`)!.value;
   const busy = () => app.get(LoaderProvider).isBusy();
+  const totals = () => page.querySelector('.report__totals')!.textContent.trim().replaceAll('\u00a0', ' ');
+  const shareButton = () => page.querySelector<HTMLIonButtonElement>('.report__share')!;
 
   it("loads today's report on first showing, and shows each booking on the day it was booked", async () => {
     expect([shown('from'), shown('to')]).toEqual(['07/03/2018', '07/03/2018']);
@@ -164,8 +166,6 @@ describe('BookingreportPage', () => {
   });
 
   describe('totals and the shared file', () => {
-    const totals = () => page.querySelector('.report__totals')!.textContent.trim();
-    const shareButton = () => page.querySelector<HTMLIonButtonElement>('.report__share')!;
     const files = () => app.get(FileShare) as FakeFileShare;
     const share = async () => {
       shareButton().click();
@@ -284,14 +284,12 @@ describe('BookingreportPage', () => {
 
     it('has no totals nor share while it is still coming, and gets the last ones back when it fails', async () => {
       await becomeActive(reply([ROW]));
-      const totals = () => page.querySelector('.report__totals')!.textContent.trim();
-      const shareOff = () => page.querySelector<HTMLIonButtonElement>('.report__share')!.disabled;
       page.querySelector<HTMLElement>('.report__filter')!.click();
       app.http.expectOne(REPORT).flush(reply(rows(300, 'New')).slice(0, -1000));
       fixture.detectChanges();
-      expect([totals(), shareOff()]).toEqual(['', true]);
+      expect([totals(), shareButton().disabled]).toEqual(['', true]);
       await nextFrame();
-      expect([totals(), shareOff()]).toEqual(['1 booking · Confirmed 1 · 0.75 hours booked', false]);
+      expect([totals(), shareButton().disabled]).toEqual(['1 booking · Confirmed 1 · 0.75 hours booked', false]);
     });
 
     it('takes its top back when the rest cannot be read', async () => {
