@@ -2,10 +2,12 @@
 // dashboard, then shared (in a browser: downloaded), in headless Chromium with the CPU slowed 4×.
 // For each run: the time from the tap on "Report" to its totals shown (the whole reply in), the
 // longest main-thread task meanwhile, then the time from the tap on the share button to the
-// download, the longest task meanwhile, and the file's size and rows. Medians and ranges over the runs.
+// download, the longest task meanwhile, the file's size and rows, and the page's heap before and after. Medians and
+// ranges over the runs.
 // Run: npm run build && npx node bench/report-csv.mjs [--runs 3] [--bookings 100000] [--www www]
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
+import { heapMB } from './lib/browser.mjs';
 import { onDashboard, printFigure, runInBrowser } from './lib/runs.mjs';
 import { CPU_RATE, settings } from './lib/settings.mjs';
 import { today } from './lib/stand-in.mjs';
@@ -38,7 +40,7 @@ const longest = (page, from, to) =>
   );
 
 async function run(browser, origin, user) {
-  const { context, page, tile } = await onDashboard(browser, origin, user, {
+  const { context, page, cdp, tile } = await onDashboard(browser, origin, user, {
     tile: 'Report',
     watch,
     acceptDownloads: true,
@@ -60,6 +62,7 @@ async function run(browser, origin, user) {
     // The screen has slid in and the report's check that it is JSON is done, as before a tap.
     await page.waitForTimeout(settings.settleMs);
 
+    const heapBefore = await heapMB(cdp);
     const download = page.waitForEvent('download', { timeout: 120_000 });
     const shareTapped = await now(page);
     const started = performance.now();
@@ -79,6 +82,8 @@ async function run(browser, origin, user) {
       csvMs,
       csvTask: await longest(page, shareTapped, downloaded),
       mb: bytes.length / 1e6,
+      heapBefore,
+      heapAfter: await heapMB(cdp),
       totals,
     };
   } finally {
@@ -97,3 +102,5 @@ row('longest task while it loads (ms, 0: none over 50)', 'openTask');
 row('tap on share to the download (ms)', 'csvMs');
 row('longest task while the CSV is written (ms)', 'csvTask');
 row('file size (MB)', 'mb', 1);
+row('page heap with the report shown (MB, after collection)', 'heapBefore', 1);
+row('page heap once it is shared (MB, after collection)', 'heapAfter', 1);

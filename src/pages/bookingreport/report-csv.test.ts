@@ -1,6 +1,6 @@
 import type { BookingDetail } from '../../../contract/records';
 import { LongRows } from '../../providers/long-rows';
-import { CSV_PART_ROWS, csvCell, csvParts, reportFileName } from './report-csv';
+import { CSV_ROWS_AT_A_TIME, csvCell, csvParts, reportFileName } from './report-csv';
 
 describe('report CSV', () => {
   it.each([
@@ -41,21 +41,23 @@ describe('report CSV', () => {
     CreatedBy: 4,
   });
 
-  async function partsOf(rows: LongRows<BookingDetail> | BookingDetail[]): Promise<string[]> {
+  async function partsOf(rows: LongRows<BookingDetail> | BookingDetail[], budgetMs?: number): Promise<string[]> {
     const parts: string[] = [];
-    for await (const part of csvParts(rows)) parts.push(part);
+    for await (const part of csvParts(rows, budgetMs)) parts.push(part);
     return parts;
   }
 
   it('starts with the byte-order mark and the header, then the rows in parts, each line ending in CRLF', async () => {
-    const rows = Array.from({ length: CSV_PART_ROWS + 2 }, (_, i) => booking(i + 1));
-    const parts = await partsOf(rows);
-    expect(parts).toHaveLength(3);
+    const rows = Array.from({ length: 2 * CSV_ROWS_AT_A_TIME + 2 }, (_, i) => booking(i + 1));
+    // With no time to spare, each part holds the fewest rows.
+    const parts = await partsOf(rows, 0);
+    expect(parts.map((part) => part.split('\r\n').length - 1)).toEqual([1, CSV_ROWS_AT_A_TIME, CSV_ROWS_AT_A_TIME, 2]);
+    expect((await partsOf(rows)).join('')).toBe(parts.join(''));
     expect(parts[0]).toBe('\uFEFFName,Mobile,Address,Booked From,Booked To,Status\r\n');
     const lines = parts.slice(1).join('').split('\r\n');
     expect(lines).toHaveLength(rows.length + 1);
     expect(lines[0]).toBe(`'=Guest 1,9876543210,"Flat 4, MG Road",07/03/2018 12:05 AM,07/03/2018 01:30 PM,Pending`);
-    expect(lines.at(-2)).toMatch(/^'=Guest 502,/);
+    expect(lines.at(-2)).toMatch(/^'=Guest 102,/);
     expect(lines.at(-1)).toBe('');
   });
 

@@ -20,8 +20,10 @@ const LINE_END = '\r\n';
 /** What a spreadsheet program would run as a formula (or, after tab and CR, as one too). */
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
-/** Rows per part of the file: each is made in a task of a few milliseconds. */
-export const CSV_PART_ROWS = 500;
+/** How long one task of the file's making may run: far under a long task's 50 ms, on a slow phone too. */
+const TASK_BUDGET_MS = 8;
+/** Rows made between two looks at the clock. */
+export const CSV_ROWS_AT_A_TIME = 50;
 
 /** One cell: a formula sign at its start made inert by a leading apostrophe, then quoted where RFC 4180 asks. */
 export function csvCell(value: unknown): string {
@@ -49,16 +51,23 @@ function timeCell(value: unknown): string {
 const line = (cells: unknown[]) => cells.map(csvCell).join(',') + LINE_END;
 
 /**
- * The report as CSV text, in parts of {@link CSV_PART_ROWS} rows, each made in a task of its
- * own: a long report is never one task, nor one text the size of the file. The first part is the
- * byte-order mark and the header.
+ * The report as CSV text in parts, each made in a task of its own within `budgetMs`, so a long
+ * report is never one long task, nor one text the size of the file: as many rows as the phone makes
+ * in that time, {@link CSV_ROWS_AT_A_TIME} at the least. The first part is the byte-order mark and
+ * the header.
  */
-export async function* csvParts(rows: Rows<BookingDetail>): AsyncGenerator<string> {
+export async function* csvParts(rows: Rows<BookingDetail>, budgetMs = TASK_BUDGET_MS): AsyncGenerator<string> {
   yield BYTE_ORDER_MARK + line(COLUMNS.map(([title]) => title));
-  for (let start = 0; start < rows.length; start += CSV_PART_ROWS) {
+  let start = 0;
+  while (start < rows.length) {
     await new Promise<void>((resolve) => inNewTask(resolve));
+    const began = performance.now();
     let text = '';
-    for (const row of rows.slice(start, start + CSV_PART_ROWS)) text += line(COLUMNS.map(([, cell]) => cell(row)));
+    do {
+      for (const row of rows.slice(start, start + CSV_ROWS_AT_A_TIME))
+        text += line(COLUMNS.map(([, cell]) => cell(row)));
+      start += CSV_ROWS_AT_A_TIME;
+    } while (start < rows.length && performance.now() - began < budgetMs);
     yield text;
   }
 }
