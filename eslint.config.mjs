@@ -161,6 +161,7 @@ export default tseslint.config(
       'bench/lib/*.mjs',
       'bench/long-day.mjs',
       'bench/agenda.mjs',
+      'bench/report-csv.mjs',
       'scripts/paint-first-screen.mjs',
       'src/first-screen/*.js',
     ],

@@ -4,16 +4,9 @@
 // next week's load and its blocks), and the frames per second from the finger's first move until
 // the new week has slid in. Medians and ranges over the runs.
 // Run: npm run build && npx node bench/agenda.mjs [--runs 5] [--www www]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium } from 'playwright-core';
-import { generatedDatabase } from './lib/bookings.mjs';
-import { LAUNCH_ARGS } from './lib/browser.mjs';
-import { CPU_RATE, PASSWORD, ROOT, USER, VIEWPORT, settings } from './lib/settings.mjs';
-import { login, startStandIn } from './lib/stand-in.mjs';
-import { median } from './lib/stats.mjs';
+import { onDashboard, printFigure, runInBrowser } from './lib/runs.mjs';
+import { CPU_RATE } from './lib/settings.mjs';
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '5' }, www: { type: 'string', default: 'www' } },
@@ -58,19 +51,12 @@ const longest = (page, from, to) =>
   );
 
 async function run(browser, origin, user) {
-  const context = await browser.newContext({ viewport: VIEWPORT, hasTouch: true, serviceWorkers: 'block' });
+  const { context, page, cdp, tile } = await onDashboard(browser, origin, user, {
+    tile: 'Agenda',
+    watch,
+    hasTouch: true,
+  });
   try {
-    await context.addInitScript((text) => localStorage.setItem('currentUser', text), JSON.stringify(user));
-    await context.addInitScript(watch);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
-    await page.goto(`${origin}/`);
-    const tile = page.locator('.dashboard__tile', { hasText: 'Agenda' });
-    await tile.waitFor();
-    // The later screens' chunk fetched and the phone idle, as before an operator's tap.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(settings.settleMs);
     const box = await tile.boundingBox();
 
     const tapped = await now(page);
@@ -122,45 +108,22 @@ async function run(browser, origin, user) {
   }
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'nearby-agenda-'));
-const dbPath = join(dir, 'bench.sqlite');
-let server;
-let browser;
-try {
-  await generatedDatabase(dbPath, {
-    operators: [{ user: USER, password: PASSWORD }],
+const runs = await runInBrowser(
+  {
+    name: 'agenda',
     places: [
       { place: 2, count: PER_WEEK, firstDay: WEEKS[0], days: 7, seed: 1 },
       { place: 2, count: PER_WEEK, firstDay: WEEKS[1], days: 7, seed: 2 },
     ],
-  });
-  server = await startStandIn({
-    repoRoot: ROOT,
-    dbPath,
-    wwwDir: resolve(ROOT, values.www),
-    corsOrigins: [],
-    user: USER,
-    password: PASSWORD,
-  });
-  const user = await login(server.origin, USER, PASSWORD);
-  browser = await chromium.launch({ executablePath: settings.chromium, args: LAUNCH_ARGS });
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await run(browser, server.origin, user));
-  const row = (label, key, digits = 0) => {
-    const figures = runs.map((r) => r[key]);
-    const [low, high] = [Math.min(...figures), Math.max(...figures)];
-    console.log(
-      `${label.padEnd(44)} ${median(figures).toFixed(digits).padStart(7)}   ${low.toFixed(digits)}–${high.toFixed(digits)}`,
-    );
-  };
-  console.log(`\nagenda, ${PER_WEEK} bookings a week, CPU ${CPU_RATE}× slower, ${RUNS} runs: median   min–max`);
-  row('blocks drawn on the day opened', 'blocks');
-  row('tap to the day drawn (ms)', 'openMs');
-  row('longest task while opening (ms, 0: none over 50)', 'openTask');
-  row('longest task, swipe and next week (ms)', 'swipeTask');
-  row('frames per second during the swipe', 'fps', 1);
-} finally {
-  await browser?.close();
-  await server?.stop();
-  rmSync(dir, { recursive: true, force: true });
-}
+    www: values.www,
+    times: RUNS,
+  },
+  run,
+);
+const row = (label, key, digits) => printFigure(runs, label, key, digits);
+console.log(`\nagenda, ${PER_WEEK} bookings a week, CPU ${CPU_RATE}× slower, ${RUNS} runs: median   min–max`);
+row('blocks drawn on the day opened', 'blocks');
+row('tap to the day drawn (ms)', 'openMs');
+row('longest task while opening (ms, 0: none over 50)', 'openTask');
+row('longest task, swipe and next week (ms)', 'swipeTask');
+row('frames per second during the swipe', 'fps', 1);

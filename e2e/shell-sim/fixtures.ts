@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { test as base, expect } from '../fixtures';
 import { shellScript } from './native-shell';
 import type { SwitcherPicture } from './page/privacy-screen-plugin';
+import type { SheetShown } from './page/share-plugin';
 import type { Link, LoggedCall, Platform, PickerChoice, PickerShown, ShellConfig } from './page/types';
 
 export interface ShellOptions {
@@ -76,6 +77,16 @@ export interface Phone {
     lose(): Promise<void>;
     regain(to?: Link): Promise<void>;
   };
+  share: {
+    /** Waits for the share sheet to open and tells what it shows. */
+    opened(): Promise<SheetShown>;
+    /** The operator picks an app on the sheet. */
+    choose(app: string): Promise<void>;
+    /** The sheet is closed without a choice. */
+    cancel(): Promise<void>;
+  };
+  /** The bytes of a file the app wrote, by its file: URI; null when there is none. */
+  file(uri: string): Promise<Buffer | null>;
   picker: {
     /** Waits for the native picker to open and tells what it shows. */
     opened(): Promise<PickerShown>;
@@ -186,6 +197,20 @@ export const test = base.extend<ShellOptions & { phone: Phone }>({
           await page.unroute(API, noReply);
           await control(page, 'Network.regain', to);
         },
+      },
+      share: {
+        async opened() {
+          const shown = await page.waitForFunction(() =>
+            (window as unknown as { __phoneShell: { Share: { shown(): unknown } } }).__phoneShell.Share.shown(),
+          );
+          return (await shown.jsonValue()) as SheetShown;
+        },
+        choose: async (app) => void (await control(page, 'Share.choose', app)),
+        cancel: async () => void (await control(page, 'Share.cancel')),
+      },
+      async file(uri) {
+        const bytes = (await control(page, 'Filesystem.file', uri)) as number[] | null;
+        return bytes && Buffer.from(bytes);
       },
       picker: {
         async opened() {

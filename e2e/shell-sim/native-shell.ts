@@ -3,11 +3,13 @@ import { join } from 'node:path';
 import { appPlugin } from './page/app-plugin';
 import { datetimePickerPlugin } from './page/datetime-picker-plugin';
 import { devicePlugin } from './page/device-plugin';
+import { filesystemPlugin } from './page/filesystem-plugin';
 import { networkPlugin } from './page/network-plugin';
 import { preferencesPlugin } from './page/preferences-plugin';
 import { privacyScreenPlugin } from './page/privacy-screen-plugin';
 import { installShell } from './page/runtime';
 import { secureStoragePlugin } from './page/secure-storage-plugin';
+import { sharePlugin } from './page/share-plugin';
 import { splashScreenPlugin } from './page/splash-screen-plugin';
 import { statusBarPlugin } from './page/status-bar-plugin';
 import type { Platform, PluginScript, ShellConfig } from './page/types';
@@ -53,6 +55,16 @@ const plugins: { android: string; ios: string; script: PluginScript }[] = [
       '@capacitor/privacy-screen/android/src/main/java/com/capacitorjs/plugins/privacyscreen/PrivacyScreenPlugin.kt',
     ios: '@capacitor/privacy-screen/ios/Sources/PrivacyScreenPlugin/PrivacyScreenPlugin.swift',
     script: privacyScreenPlugin,
+  },
+  {
+    android: '@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
+    ios: '@capacitor/filesystem/ios/Sources/FilesystemPlugin/FilesystemPlugin.swift',
+    script: filesystemPlugin,
+  },
+  {
+    android: '@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
+    ios: '@capacitor/share/ios/Sources/SharePlugin/SharePlugin.swift',
+    script: sharePlugin,
   },
   {
     android:

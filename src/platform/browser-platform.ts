@@ -8,6 +8,7 @@ import { BrowserDatetimePicker } from './datetime-picker/browser-datetime-picker
 import { DatetimePicker } from './datetime-picker/datetime-picker';
 import { CapacitorDeviceInfo } from './device-info/capacitor-device-info';
 import { DeviceInfo } from './device-info/device-info';
+import { BrowserFileShare, FileShare } from './file-share/file-share';
 import { BrowserPrivacyScreen, PrivacyScreenControl } from './privacy-screen/privacy-screen';
 import { BrowserSplashScreen, SplashScreenControl } from './splash-screen/splash-screen';
 import { BrowserStatusBar, StatusBarControl } from './status-bar/status-bar';
@@ -27,6 +28,7 @@ export function browserPlatform(): { storage: KeyValueStorage; providers: Provid
     { provide: StatusBarControl, useClass: BrowserStatusBar },
     { provide: SplashScreenControl, useClass: BrowserSplashScreen },
     { provide: PrivacyScreenControl, useClass: BrowserPrivacyScreen },
+    { provide: FileShare, useClass: BrowserFileShare },
   ];
   return { storage, providers };
 }

@@ -9,6 +9,8 @@ import { DatetimePicker } from './datetime-picker/datetime-picker';
 import { NativeDatetimePicker } from './datetime-picker/native-datetime-picker';
 import { CapacitorPrivacyScreen } from './privacy-screen/capacitor-privacy-screen';
 import { PrivacyScreenControl } from './privacy-screen/privacy-screen';
+import { CapacitorFileShare } from './file-share/capacitor-file-share';
+import { FileShare } from './file-share/file-share';
 import { CapacitorDeviceInfo } from './device-info/capacitor-device-info';
 import { DeviceInfo } from './device-info/device-info';
 import { CapacitorSplashScreen } from './splash-screen/capacitor-splash-screen';
@@ -31,6 +33,7 @@ export async function devicePlatform(): Promise<{ storage: KeyValueStorage; prov
     { provide: StatusBarControl, useClass: CapacitorStatusBar },
     { provide: SplashScreenControl, useClass: CapacitorSplashScreen },
     { provide: PrivacyScreenControl, useClass: CapacitorPrivacyScreen },
+    { provide: FileShare, useClass: CapacitorFileShare },
   ];
   return { storage, providers };
 }

@@ -25,6 +25,8 @@ export interface PostOptions<T> {
    */
   previewList?: keyof T & string;
   onPreview?: (preview: T) => void;
+  /** The long list's rows are bookings: where the worker reads it, it hands their totals over with it. */
+  bookingTotals?: boolean;
   /** The call reads nothing from its reply: any JSON text is a success, handed over as an empty record. */
   readsNothing?: boolean;
 }
@@ -95,7 +97,7 @@ export class AuthProvider {
     const token = this.getUserInfo()?.AuthToken;
     if (token !== undefined && token !== null) headers['AuthToken'] = String(token);
     const text = body === undefined || body === null ? null : JSON.stringify(body);
-    const { previewList, onPreview, readsNothing } = options;
+    const { previewList, onPreview, readsNothing, bookingTotals } = options;
     const url = this.apiURL + path;
     const post = () =>
       this.http
@@ -109,7 +111,7 @@ export class AuthProvider {
       : from(this.longReplyReader()).pipe(catchError(() => throwError(() => ({ status: 0 }) satisfies ApiFailure)));
     return reader.pipe(
       switchMap(({ worker, readOnPage }) =>
-        worker.read({ url, headers, body: text, member: previewList, count: PREVIEW_ROWS }, show, () =>
+        worker.read({ url, headers, body: text, member: previewList, count: PREVIEW_ROWS, bookingTotals }, show, () =>
           post().pipe(switchMap((reply) => readOnPage(reply, previewList, PREVIEW_ROWS, show))),
         ),
       ),

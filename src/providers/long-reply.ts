@@ -152,7 +152,7 @@ export class ReplyWorker {
         } else if ('envelope' in answer) {
           const whole = JSON.parse(answer.envelope) as Whole;
           if (answer.parts === undefined) done();
-          else whole[member] = new LongRows(top, answer.parts);
+          else whole[member] = new LongRows(top, answer.parts, answer.totals);
           subscriber.next(whole);
           if (answer.parts === undefined) subscriber.complete();
         } else {

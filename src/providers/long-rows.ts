@@ -1,3 +1,5 @@
+import type { BookingTotals } from './booking-totals';
+
 /** A list read by position, as a virtual list reads it: an array, or a long reply's rows. */
 export interface Rows<T> {
   readonly length: number;
@@ -28,6 +30,8 @@ export class LongRows<T> implements Rows<T> {
   constructor(
     private readonly top: readonly T[],
     parts: readonly RowPart[],
+    /** The rows' totals, when they are bookings and the worker was asked for them. */
+    readonly totals?: BookingTotals,
   ) {
     let next = top.length;
     for (const part of parts) {

@@ -1,3 +1,4 @@
+import { addBookings, noTotals } from './booking-totals';
 import { Fetch, answerRequest } from './reply-fetch';
 import { ROWS_PER_PART, WorkerAnswer, WorkerRequest } from './reply-rows';
 
@@ -47,14 +48,14 @@ function cutBytes(text: string, cuts: number[]): Uint8Array[] {
 
 const byteOffset = (text: string, index: number) => new TextEncoder().encode(text.slice(0, index)).length;
 
-async function answersFor(response: Response | Error, log: string[] = []) {
+async function answersFor(response: Response | Error, log: string[] = [], request = REQUEST) {
   const asked: { url: string; init: RequestInit }[] = [];
   const answers: WorkerAnswer[] = [];
   const fetcher: Fetch = (url, init) => {
     asked.push({ url, init });
     return response instanceof Error ? Promise.reject(response) : Promise.resolve(response);
   };
-  await answerRequest(REQUEST, fetcher, (answer) => {
+  await answerRequest(request, fetcher, (answer) => {
     log.push(Object.keys(answer).find((key) => key !== 'id')!);
     answers.push(answer);
   });
@@ -204,6 +205,36 @@ describe('answerRequest (the reply worker)', () => {
     const { answers } = await answersFor(new Response(text), log);
     expect(log.slice(-2)).toEqual(['envelope', 'failed']);
     expect(answers.at(-1)).toEqual({ id: REQUEST.id, failed: { body: text } });
+  });
+
+  describe('asked for booking totals', () => {
+    const statuses = ['Pending \\', 'Confirmed', ''];
+    const bookings = (n: number) =>
+      rows(n).map((booking, i) => ({
+        ...booking,
+        Text: statuses[i % 3],
+        BookedFrom: '2018-03-07T10:00:00',
+        BookedTo: `2018-03-07T1${i % 4}:30:00`,
+      }));
+    const list = bookings(2 * ROWS_PER_PART + 50);
+    const asked = { ...REQUEST, bookingTotals: true };
+    const totalsIn = (answers: WorkerAnswer[]) =>
+      answers.flatMap((answer) => ('envelope' in answer ? [answer.totals] : []));
+
+    it.each([
+      ['as the server writes it, cut anywhere', reply(list)],
+      ['written otherwise after its top', reply(list).replace('},{"id":300,', '}, {"id":300,')],
+      ['of no more rows than the preview', reply(list.slice(0, 20))],
+    ])('counts every row once, top and parts, in a reply %s', async (_case, text) => {
+      const { answers } = await answersFor(streamed(cutBytes(text, [3_000, 5_000, 40_000]), []), [], asked);
+      const whole = (JSON.parse(text) as { BookingDetail: unknown[] }).BookingDetail;
+      expect(totalsIn(answers)).toEqual([addBookings(noTotals(), whole)]);
+    });
+
+    it('counts nothing unless asked', async () => {
+      const { answers } = await answersFor(new Response(reply(list)));
+      expect(totalsIn(answers)).toEqual([undefined]);
+    });
   });
 
   it('answers a connection lost while the body comes as no reply, after the preview it had sent', async () => {

@@ -1,3 +1,4 @@
+import { BookingTotals, addBookings, noTotals } from './booking-totals';
 import type { RowPart } from './long-rows';
 import { ReplyScanner } from './reply-scan';
 import { ROWS_PER_PART, WorkerAnswer, WorkerRequest, parseRecord, splitReply } from './reply-rows';
@@ -10,6 +11,17 @@ export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 function textOf(chunks: readonly Uint8Array[]): string {
   const decoder = new TextDecoder();
   return chunks.map((chunk) => decoder.decode(chunk, { stream: true })).join('') + decoder.decode();
+}
+
+/** Adds a piece's rows to the totals; a piece that is not JSON adds none, and the whole's check fails the reply. */
+function tally(totals: BookingTotals | undefined, rowsText: () => unknown): void {
+  if (!totals) return;
+  try {
+    const rows = rowsText();
+    if (Array.isArray(rows)) addBookings(totals, rows);
+  } catch {
+    // Counted no further: the reply fails once the whole is read.
+  }
 }
 
 /**
@@ -26,10 +38,13 @@ export async function answerRequest(
   fetcher: Fetch,
   answer: (message: WorkerAnswer) => void,
 ): Promise<void> {
-  const { id, url, headers, body, member, count } = request;
-  const scanner = new ReplyScanner(member, count, ROWS_PER_PART);
+  const { id, url, headers, body, member, count: top, bookingTotals } = request;
+  const scanner = new ReplyScanner(member, top, ROWS_PER_PART);
   const chunks: Uint8Array[] = [];
   const parts: RowPart[] = [];
+  // Counted here, where each row passes once, so the page never goes over a long list for them.
+  const totals = bookingTotals ? noTotals() : undefined;
+  const decoder = new TextDecoder();
   try {
     const response = await fetcher(url, { method: 'POST', headers: { Accept: ACCEPT, ...headers }, body });
     if (!response.ok) {
@@ -40,8 +55,13 @@ export async function answerRequest(
     for (let read = await reader?.read(); read && !read.done; read = await reader?.read()) {
       chunks.push(read.value);
       for (const piece of scanner.push(read.value)) {
-        if ('preview' in piece) answer({ id, preview: piece.preview });
-        else parts.push(piece);
+        if ('preview' in piece) {
+          answer({ id, preview: piece.preview });
+          tally(totals, () => (JSON.parse(piece.preview) as Record<string, unknown>)[member]);
+        } else {
+          tally(totals, () => JSON.parse(decoder.decode(piece.bytes)));
+          parts.push(piece);
+        }
       }
     }
   } catch {
@@ -50,7 +70,7 @@ export async function answerRequest(
   }
   const envelope = scanner.end();
   if (envelope !== undefined && parseRecord(envelope)) {
-    answer({ id, envelope, parts });
+    answer({ id, envelope, parts, ...(totals && { totals }) });
     const text = textOf(chunks);
     answer(parseRecord(text) ? { id, sound: true } : { id, failed: { body: text } });
     return;
@@ -62,7 +82,8 @@ export async function answerRequest(
   } else if (!split.parts) {
     answer({ id, envelope: split.envelope });
   } else {
-    answer({ id, envelope: split.envelope, parts: [...parts, ...split.parts] });
+    const whole = bookingTotals ? { totals: addBookings(noTotals(), split.rows ?? []) } : {};
+    answer({ id, envelope: split.envelope, parts: [...parts, ...split.parts], ...whole });
     answer({ id, sound: true });
   }
 }

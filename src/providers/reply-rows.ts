@@ -1,3 +1,4 @@
+import type { BookingTotals } from './booking-totals';
 import type { RowPart } from './long-rows';
 
 /** A reply's list member; anything but an array counts as empty. */
@@ -28,6 +29,8 @@ export interface WorkerRequest {
   member: string;
   /** The list's top rows wanted at once: a preview of that many, when the list holds more. */
   count: number;
+  /** The rows are bookings: the envelope comes with their totals, counted here as the rows are cut. */
+  bookingTotals?: boolean;
 }
 
 /**
@@ -39,7 +42,7 @@ export interface WorkerRequest {
  */
 export type WorkerAnswer =
   | { id: number; preview: string }
-  | { id: number; envelope: string; parts?: RowPart[] }
+  | { id: number; envelope: string; parts?: RowPart[]; totals?: BookingTotals }
   | { id: number; sound: true }
   | { id: number; failed: ApiFailure };
 
@@ -51,14 +54,14 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 /**
  * Splits a reply for the main thread: the envelope as JSON text with the list member kept in its
  * place (as null), and the list's rows after `skip` as UTF-8 JSON texts of at most
- * {@link ROWS_PER_PART} rows each. A reply whose member is not a list comes back whole as its
- * envelope, without parts. Undefined for a text that is not a JSON record.
+ * {@link ROWS_PER_PART} rows each, with the whole list read. A reply whose member is not a list
+ * comes back whole as its envelope, without parts. Undefined for a text that is not a JSON record.
  */
 export function splitReply(
   text: string,
   member: string,
   skip: number,
-): { envelope: string; parts?: RowPart[] } | undefined {
+): { envelope: string; parts?: RowPart[]; rows?: unknown[] } | undefined {
   const parsed = parseRecord(text);
   if (!parsed) return undefined;
   const rows = parsed[member];
@@ -70,7 +73,7 @@ export function splitReply(
     parts.push({ bytes: encoder.encode(JSON.stringify(part)), rows: part.length });
   }
   parsed[member] = null;
-  return { envelope: JSON.stringify(parsed), parts };
+  return { envelope: JSON.stringify(parsed), parts, rows };
 }
 
 /** The text's JSON record; undefined for a text that is not one. */

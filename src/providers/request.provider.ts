@@ -21,7 +21,7 @@ export interface ServerRequest<T extends ApiReply> {
   /** The overlay stays up while `reply` runs, and drops right after it. */
   overlayWhileHandling?: boolean;
   /** A long list whose top rows `show` gets at once, the overlay dropped for them (see {@link PostOptions}). */
-  preview?: { list: keyof T & string; show: (top: T) => void };
+  preview?: { list: keyof T & string; show: (top: T) => void; bookingTotals?: boolean };
   /** The call reads nothing from its reply (see {@link PostOptions}). */
   readsNothing?: boolean;
   /** The control that started the call: it sends nothing more until the overlay drops. */
@@ -50,6 +50,7 @@ export class RequestProvider {
     const options: PostOptions<T> = preview
       ? {
           previewList: preview.list,
+          bookingTotals: preview.bookingTotals,
           onPreview: (top) => {
             lower();
             preview.show(top);

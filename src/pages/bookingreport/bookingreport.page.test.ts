@@ -2,12 +2,13 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { BOOKING_CARD_HEIGHT } from '../../components/booking-card/booking-card.component';
 import { cardTexts, listHeight } from '../../components/booking-card/testing/booking-card.harness';
 import { DatetimePicker } from '../../platform/datetime-picker/datetime-picker';
-import { FakeDatetimePicker } from '../../platform/testing/fake-platform';
+import { FileShare } from '../../platform/file-share/file-share';
+import { FakeDatetimePicker, FakeFileShare } from '../../platform/testing/fake-platform';
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoaderProvider } from '../../providers/loader.provider';
 import { TestApp, API, setUpTestApp, settle } from '../../testing/test-app';
 import type { BookingDetail } from '../../../contract/records';
-import { BookingreportPage } from './bookingreport.page';
+import { BookingreportPage, SHARE_FAILED_TOAST } from './bookingreport.page';
 
 const REPORT = API + 'NearBy/GetBookingByNearByDetailId';
 
@@ -79,6 +80,8 @@ describe('BookingreportPage', () => {
 
   const shown = (half: 'from' | 'to') => page.querySelector<HTMLInputElement>(`.report__${half} input`)!.value;
   const busy = () => app.get(LoaderProvider).isBusy();
+  const totals = () => page.querySelector('.report__totals')!.textContent.trim().replaceAll('\u00a0', ' ');
+  const shareButton = () => page.querySelector<HTMLIonButtonElement>('.report__share')!;
 
   it("loads today's report on first showing, and shows each booking on the day it was booked", async () => {
     expect([shown('from'), shown('to')]).toEqual(['07/03/2018', '07/03/2018']);
@@ -162,6 +165,49 @@ describe('BookingreportPage', () => {
     expect(cardTexts(page)[0]).toContain('Booked To:\u00a009/03/2018');
   });
 
+  describe('totals and the shared file', () => {
+    const files = () => app.get(FileShare) as FakeFileShare;
+    const share = async () => {
+      shareButton().click();
+      await settle();
+      await fixture.whenStable();
+    };
+    const OTHER: BookingDetail = {
+      ...ROW,
+      Name: '=Ravi',
+      Text: 'Pending',
+      BookedFrom: '2018-03-07T10:00:00',
+      BookedTo: '2018-03-07T12:30:00',
+    };
+
+    it('shows the totals of the range loaded, and shares that range, not the dates picked since', async () => {
+      expect(shareButton().disabled).toBe(true);
+      await becomeActive(reply([ROW, OTHER, { ...ROW, Name: 'Meena' }]));
+      expect(totals()).toBe('3 bookings · Confirmed 2 · Pending 1 · 4 hours booked');
+      await pick('from', new Date(2018, 2, 1));
+      expect(shareButton().disabled).toBe(false);
+      await share();
+      expect(busy()).toBe(false);
+      const [file] = files().shared;
+      expect(file).toMatchObject({ name: 'booking-report-07-03-2018.csv', type: 'text/csv', title: 'Booking report' });
+      expect(file.parts.join('').split('\r\n')).toEqual([
+        '\uFEFFName,Mobile,Address,Booked From,Booked To,Status',
+        'Asha,9876543210,,07/03/2018 11:30 PM,08/03/2018 12:15 AM,Confirmed',
+        "'=Ravi,9876543210,,07/03/2018 10:00 AM,07/03/2018 12:30 PM,Pending",
+        'Meena,9876543210,,07/03/2018 11:30 PM,08/03/2018 12:15 AM,Confirmed',
+        '',
+      ]);
+    });
+
+    it('shows a toast when the file cannot be written, and drops the overlay', async () => {
+      await becomeActive(reply([ROW]));
+      files().outcome = new Error('No room left');
+      await share();
+      expect(busy()).toBe(false);
+      expect(app.overlays.toastTexts()).toEqual([SHARE_FAILED_TOAST]);
+    });
+  });
+
   describe('a load that a newer one replaced', () => {
     const older: [string, string | number][] = [
       ['its rows', reply([{ ...ROW, Name: 'Old' }])],
@@ -234,6 +280,16 @@ describe('BookingreportPage', () => {
       await nextFrame();
       expect(rowsShown()).toBe(2);
       expect(cardTexts(page).map((lines) => lines[0])).toEqual(['Name: New 1', 'Name: New 2']);
+    });
+
+    it('has no totals nor share while it is still coming, and gets the last ones back when it fails', async () => {
+      await becomeActive(reply([ROW]));
+      page.querySelector<HTMLElement>('.report__filter')!.click();
+      app.http.expectOne(REPORT).flush(reply(rows(300, 'New')).slice(0, -1000));
+      fixture.detectChanges();
+      expect([totals(), shareButton().disabled]).toEqual(['', true]);
+      await nextFrame();
+      expect([totals(), shareButton().disabled]).toEqual(['1 booking · Confirmed 1 · 0.75 hours booked', false]);
     });
 
     it('takes its top back when the rest cannot be read', async () => {

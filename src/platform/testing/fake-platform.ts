@@ -4,6 +4,7 @@ import { BackButton } from '../back-button/back-button';
 import { Connectivity } from '../connectivity/connectivity';
 import { DatetimePicker, PickerMode } from '../datetime-picker/datetime-picker';
 import { DeviceIdentity, DeviceInfo } from '../device-info/device-info';
+import { FileShare, FileToShare, ShareOutcome } from '../file-share/file-share';
 import { PrivacyScreenControl } from '../privacy-screen/privacy-screen';
 import { SplashScreenControl } from '../splash-screen/splash-screen';
 import { StatusBarControl } from '../status-bar/status-bar';
@@ -114,6 +115,22 @@ export class FakePrivacyScreen extends PrivacyScreenControl {
   }
 }
 
+export class FakeFileShare extends FileShare {
+  /** Each file handed on, its parts as written. */
+  readonly shared: { name: string; type: string; title: string; parts: string[] }[] = [];
+  /** How the next hand-over ends: an error for a file that cannot be written. */
+  outcome: ShareOutcome | Error = 'shared';
+
+  async share({ name, type, title, parts }: FileToShare, written: () => void): Promise<ShareOutcome> {
+    const file = { name, type, title, parts: [] as string[] };
+    for await (const part of parts) file.parts.push(part);
+    if (this.outcome instanceof Error) throw this.outcome;
+    this.shared.push(file);
+    written();
+    return this.outcome;
+  }
+}
+
 export function provideFakePlatform(): Provider[] {
   return [
     { provide: KeyValueStorage, useClass: FakeStorage },
@@ -125,5 +142,6 @@ export function provideFakePlatform(): Provider[] {
     { provide: StatusBarControl, useClass: FakeStatusBar },
     { provide: SplashScreenControl, useClass: FakeSplashScreen },
     { provide: PrivacyScreenControl, useClass: FakePrivacyScreen },
+    { provide: FileShare, useClass: FakeFileShare },
   ];
 }

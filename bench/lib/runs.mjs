@@ -1,0 +1,72 @@
+// The frame of a benchmark that drives the app in a browser: a database made for it, the stand-in
+// serving a build over it, the bench operator signed in, the runs one after another, and each
+// figure printed as the median and range over them.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from 'playwright-core';
+import { generatedDatabase } from './bookings.mjs';
+import { LAUNCH_ARGS } from './browser.mjs';
+import { CPU_RATE, PASSWORD, ROOT, USER, VIEWPORT, settings } from './settings.mjs';
+import { login, startStandIn } from './stand-in.mjs';
+import { median } from './stats.mjs';
+
+/**
+ * `run(browser, origin, user)` `times` over, on a new database of `places` (as generatedDatabase
+ * takes them) served with the build in `www`; gives what each run gave. Everything is gone after.
+ */
+export async function runInBrowser({ name, places, www, times }, run) {
+  const dir = mkdtempSync(join(tmpdir(), `nearby-${name}-`));
+  const dbPath = join(dir, 'bench.sqlite');
+  let server;
+  let browser;
+  try {
+    await generatedDatabase(dbPath, { operators: [{ user: USER, password: PASSWORD }], places });
+    server = await startStandIn({
+      repoRoot: ROOT,
+      dbPath,
+      wwwDir: resolve(ROOT, www),
+      corsOrigins: [],
+      user: USER,
+      password: PASSWORD,
+    });
+    const user = await login(server.origin, USER, PASSWORD);
+    browser = await chromium.launch({ executablePath: settings.chromium, args: LAUNCH_ARGS });
+    const runs = [];
+    for (let i = 0; i < times; i++) runs.push(await run(browser, server.origin, user));
+    return runs;
+  } finally {
+    await browser?.close();
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A new browser context signed in as `user`, with `watch` run in its page before the app's scripts
+ * and the CPU slowed; on the dashboard once its `tile` is in, the later screens' chunks fetched and
+ * the phone idle, as before an operator's tap. Close the context after.
+ */
+export async function onDashboard(browser, origin, user, { tile, watch, ...options }) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', ...options });
+  await context.addInitScript((text) => localStorage.setItem('currentUser', text), JSON.stringify(user));
+  await context.addInitScript(watch);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+  await page.goto(`${origin}/`);
+  const button = page.locator('.dashboard__tile', { hasText: tile });
+  await button.waitFor();
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(settings.settleMs);
+  return { context, page, cdp, tile: button };
+}
+
+/** Prints the median and the range of one figure of the runs, under its label. */
+export function printFigure(runs, label, key, digits = 0) {
+  const figures = runs.map((r) => r[key]);
+  const [low, high] = [Math.min(...figures), Math.max(...figures)];
+  console.log(
+    `${label.padEnd(48)} ${median(figures).toFixed(digits).padStart(7)}   ${low.toFixed(digits)}–${high.toFixed(digits)}`,
+  );
+}
