@@ -1,10 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { TestApp, API, settle, setUpTestApp } from '../testing/test-app';
 import { ApiReply, AuthProvider, PREVIEW_ROWS } from './auth.provider';
-import type { Rows } from './long-rows';
-import { bodiesThrough, relayBodies } from './body-relay';
-import { Fetch, answerRequest } from './reply-fetch';
-import { ApiFailure, WorkerRequest } from './reply-rows';
+import { Fetch, answerRequest } from './long-reply/answer-request';
+import { bodiesThrough, relayBodies } from './long-reply/body-relay';
+import type { ReplyRequest } from './long-reply/protocol';
+import type { ApiFailure } from './reply';
+import type { Rows } from './rows';
 
 interface ListReply extends ApiReply {
   BookingDetail?: Rows<unknown>;
@@ -207,7 +208,7 @@ describe('AuthProvider', () => {
         if (!loads) setTimeout(() => this.dispatchEvent(new Event('error')));
       }
 
-      postMessage(request: WorkerRequest | null, transfer: Transferable[] = []) {
+      postMessage(request: ReplyRequest | null, transfer: Transferable[] = []) {
         if (!loads) return;
         const [port] = transfer as MessagePort[];
         if (port && this.makesRequests) {

@@ -1,5 +1,5 @@
 import { ChangeDetectorRef, DestroyRef, PendingTasks, Signal, afterNextRender, inject, signal } from '@angular/core';
-import { inNewTask } from './after-paint';
+import { inNewTask } from './run-later';
 
 /**
  * Draws a screen in `count` steps, one task each, so that no single task makes

@@ -24,7 +24,8 @@ import { drawInSteps } from '../../providers/screen-steps';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';
-import { Rows, rowsIn, withTop } from '../../providers/long-rows';
+import { rowsOf } from '../../providers/reply';
+import { Rows, withTop } from '../../providers/rows';
 import type { BookingDetail, ReportReply, ReportRequest } from '../../../contract/records';
 
 /** The report as it comes: a long list is read by position, its rows as they are drawn. */
@@ -124,12 +125,12 @@ export class BookingreportPage {
       preview: {
         list: 'BookingDetail',
         show: (top) => {
-          if (current()) this.showRows(withTop(rowsIn(top.BookingDetail), this.bookingList()));
+          if (current()) this.showRows(withTop(rowsOf(top.BookingDetail), this.bookingList()));
         },
       },
       reply: (reply) => {
         if (current()) {
-          if (reply.Status?.code === 0) this.showRows(rowsIn(reply.BookingDetail));
+          if (reply.Status?.code === 0) this.showRows(rowsOf(reply.BookingDetail));
           else void this.sharedService.showToast(reply.Status?.returnMessage);
         }
         done?.();

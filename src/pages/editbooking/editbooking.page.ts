@@ -33,7 +33,7 @@ import { CallGuard } from '../../providers/call-guard';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-import { rowsOf } from '../../providers/reply-rows';
+import { rowsOf } from '../../providers/reply';
 import { afterFirstDraw, drawInSteps } from '../../providers/screen-steps';
 import { keptMobile, mobileKeyPasses } from './mobile-filter';
 
