@@ -18,9 +18,9 @@ function textOf(chunks: readonly Uint8Array[]): string {
  * server writes it, is cut into parts while its bytes come in: the preview goes out at once, the
  * envelope with the parts once the body is in, so the page has the last row then; whether the
  * whole is JSON follows. A reply written otherwise (see {@link splitReply}) is read whole first,
- * and what has not gone out yet goes out the same way. Failures are those HttpClient gives: a reply outside 2xx with its status and body
- * text, no reply (or one broken off on the way) as status 0, a 2xx body that is not a JSON record
- * as its text.
+ * and what has not gone out yet goes out the same way. Failures are those HttpClient gives: a
+ * reply outside 2xx with its status and body text, no reply (or one broken off on the way) as
+ * status 0, a 2xx body that is not a JSON record as its text.
  */
 export async function answerRequest(
   request: ReplyRequest,
