@@ -79,7 +79,7 @@ export default tseslint.config(
       // A failed request is the plain record ApiFailure, handed on as an Observable's error, never an Error.
       '@typescript-eslint/only-throw-error': [
         'error',
-        { allow: [{ from: 'file', name: 'ApiFailure', path: 'src/providers/reply-rows.ts' }] },
+        { allow: [{ from: 'file', name: 'ApiFailure', path: 'src/providers/reply.ts' }] },
       ],
       // The compiler's noPropertyAccessFromIndexSignature asks for brackets on index signatures.
       '@typescript-eslint/dot-notation': 'off',

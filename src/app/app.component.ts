@@ -24,7 +24,7 @@ import { SplashScreenControl } from '../platform/splash-screen/splash-screen';
 import { StatusBarControl } from '../platform/status-bar/status-bar';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { readNoConnectionPicture } from '../pages/noconnection/noconnection-picture';
-import { afterNextPaint, whenIdle } from '../providers/after-paint';
+import { afterNextPaint, whenIdle } from '../providers/run-later';
 import { AuthProvider } from '../providers/auth.provider';
 import { BookingDraftProvider } from '../providers/booking-draft.provider';
 import { NavProvider, NavStack, ScreenName } from '../providers/nav.provider';

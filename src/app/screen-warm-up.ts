@@ -15,7 +15,7 @@ import { defineCustomElement as defineTextarea } from '@ionic/core/components/io
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { calendar, checkmark } from 'ionicons/icons';
-import { whenIdle } from '../providers/after-paint';
+import { whenIdle } from '../providers/run-later';
 import { BookingListWarmUpComponent } from './booking-list-warm-up.component';
 
 /**

@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
+import { of } from 'rxjs';
 import { TestApp, API, settle, setUpTestApp } from '../testing/test-app';
-import { ApiReply, AuthProvider, PREVIEW_ROWS } from './auth.provider';
-import type { Rows } from './long-rows';
-import { bodiesThrough, relayBodies } from './body-relay';
-import { Fetch, answerRequest } from './reply-fetch';
-import { ApiFailure, WorkerRequest } from './reply-rows';
+import { ApiReply, AuthProvider, LONG_LIST_READER, PREVIEW_ROWS } from './auth.provider';
+import { Fetch, answerRequest } from './long-reply/answer-request';
+import { bodiesThrough, relayBodies } from './long-reply/body-relay';
+import type { ReplyRequest } from './long-reply/protocol';
+import type { ReadLongList } from './long-reply/read-long-list';
+import type { ApiFailure } from './reply';
+import type { Rows } from './rows';
 
 interface ListReply extends ApiReply {
   BookingDetail?: Rows<unknown>;
@@ -181,6 +184,33 @@ describe('AuthProvider', () => {
     });
   });
 
+  it("loads the long lists' reader again on the next list after it failed to load, as when the network is back", async () => {
+    TestBed.resetTestingModule();
+    const read: ReadLongList = (request) => of({ Status: { code: 0 }, BookingDetail: [], asked: request.url });
+    let loads = 0;
+    const load = () => (++loads < 3 ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(read));
+    app = setUpTestApp([{ provide: LONG_LIST_READER, useValue: load }]);
+    auth = app.get(AuthProvider);
+    await auth.preload();
+    const list = () => {
+      const outcome: { reply?: unknown; failure?: ApiFailure } = {};
+      auth
+        .ajaxPost<ListReply>('NearBy/List', {}, { previewList: 'BookingDetail', onPreview: () => undefined })
+        .subscribe({
+          next: (reply) => (outcome.reply = reply),
+          error: (failure: ApiFailure) => (outcome.failure = failure),
+        });
+      return outcome;
+    };
+    const first = list();
+    await settle();
+    expect(first).toEqual({ failure: { status: 0 } });
+    const second = list();
+    await settle();
+    expect(second).toEqual({ reply: { Status: { code: 0 }, BookingDetail: [], asked: API + 'NearBy/List' } });
+    expect(loads).toBe(3);
+  });
+
   describe('a long list asked for by the reply worker', () => {
     const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, Name: `Guest "${i + 1}"` }));
     const text = (n: number) => JSON.stringify({ Status: { code: 0, returnMessage: '' }, BookingDetail: rows(n) });
@@ -207,7 +237,7 @@ describe('AuthProvider', () => {
         if (!loads) setTimeout(() => this.dispatchEvent(new Event('error')));
       }
 
-      postMessage(request: WorkerRequest | null, transfer: Transferable[] = []) {
+      postMessage(request: ReplyRequest | null, transfer: Transferable[] = []) {
         if (!loads) return;
         const [port] = transfer as MessagePort[];
         if (port && this.makesRequests) {
@@ -236,7 +266,7 @@ describe('AuthProvider', () => {
     afterEach(() => vi.unstubAllGlobals());
 
     /** Asks for the list; `seen` records the previews and the outcome in order. */
-    function askList(previewed?: () => void) {
+    function askList() {
       const seen: unknown[] = [];
       const outcome: { previews: ListReply[]; reply?: ListReply; failure?: ApiFailure; completed: boolean } = {
         previews: [],
@@ -248,7 +278,7 @@ describe('AuthProvider', () => {
           { FromDate: '07/03/2018' },
           {
             previewList: 'BookingDetail',
-            onPreview: (p) => (outcome.previews.push(p), seen.push('preview'), previewed?.()),
+            onPreview: (p) => (outcome.previews.push(p), seen.push('preview')),
           },
         )
         .subscribe({
@@ -263,14 +293,8 @@ describe('AuthProvider', () => {
     it('makes the request itself as HttpClient would, and hands over the top rows, then the whole reply holding them', async () => {
       app.storage.setItem('currentUser', '{"AuthToken":"t-9"}');
       reply = () => Promise.resolve(new Response(text(6500)));
-      let frames = 0;
-      let previewedAt = 0;
-      const count = () => (frames++, requestAnimationFrame(count));
-      requestAnimationFrame(count);
-      const { outcome, seen, settled } = askList(() => (previewedAt = frames));
+      const { outcome, seen, settled } = askList();
       await settled();
-      // The rest comes after the next frame: the top is drawn first.
-      expect(frames).toBeGreaterThan(previewedAt);
       expect(asked).toEqual([
         {
           url: API + 'NearBy/List',

@@ -1,12 +1,11 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Observable, catchError, from, map, of, switchMap, throwError } from 'rxjs';
 import type { Status, User } from '../../contract/records';
 import { KeyValueStorage } from '../platform/storage/key-value-storage';
 import { ConstantsProvider } from './constants.provider';
-import type { ReplyWorker, readLongReply } from './long-reply';
-import { parseAnyJson, parseReply } from './reply-reader';
-import { ApiFailure, isRecord } from './reply-rows';
+import type { ReadLongList } from './long-reply/read-long-list';
+import { ApiFailure, isRecord, parseAnyJson, parseReply } from './reply';
 
 export const CURRENT_USER_KEY = 'currentUser';
 
@@ -34,11 +33,11 @@ export interface PostOptions<T> {
 /** Rows enough to fill a phone's screen. */
 export const PREVIEW_ROWS = 20;
 
-/** What reads a long list: the reply worker, and the page itself where no worker runs. */
-interface LongReplies {
-  worker: ReplyWorker;
-  readOnPage: typeof readLongReply;
-}
+/** Loads the long lists' reader, a chunk of its own that no screen of the start needs. */
+export const LONG_LIST_READER = new InjectionToken<() => Promise<ReadLongList>>('long list reader', {
+  providedIn: 'root',
+  factory: () => () => import('./long-reply/read-long-list').then(({ longListReader }) => longListReader()),
+});
 
 /** A failed request as the app reports it: a reply outside 2xx has its body text, no reply has none. */
 function failureOf(error: HttpErrorResponse): ApiFailure {
@@ -61,8 +60,9 @@ export class AuthProvider {
   private readonly http = inject(HttpClient);
   private readonly storage = inject(KeyValueStorage);
   /** No screen of the start reads a long list, so its reader comes with the first one, or before when the phone is idle. */
-  private longRepliesLoading?: Promise<LongReplies>;
-  private longReplies?: LongReplies;
+  private readonly loadLongLists = inject(LONG_LIST_READER);
+  private longListsLoading?: Promise<ReadLongList>;
+  private readLongList?: ReadLongList;
 
   /** A copy of the stored record; the stored one is read afresh by every request. */
   readonly currentUser = signal<User | undefined>(undefined);
@@ -106,35 +106,33 @@ export class AuthProvider {
     if (!previewList || !onPreview) return post().pipe(map(readsNothing ? parseAnyJson : parseReply)) as Observable<T>;
     const show = (preview: Record<string, unknown>) => onPreview(preview as T);
     // A long list is asked for by the reply worker; the page gets its top, then the rest in parts.
-    const reader = this.longReplies
-      ? of(this.longReplies)
-      : from(this.longReplyReader()).pipe(catchError(() => throwError(() => ({ status: 0 }) satisfies ApiFailure)));
+    const reader = this.readLongList
+      ? of(this.readLongList)
+      : from(this.longListReader()).pipe(catchError(() => throwError(() => ({ status: 0 }) satisfies ApiFailure)));
     return reader.pipe(
-      switchMap(({ worker, readOnPage }) =>
-        worker.read({ url, headers, body: text, member: previewList, count: PREVIEW_ROWS, bookingTotals }, show, () =>
-          post().pipe(switchMap((reply) => readOnPage(reply, previewList, PREVIEW_ROWS, show))),
-        ),
+      switchMap((read) =>
+        read({ url, headers, body: text, member: previewList, count: PREVIEW_ROWS, bookingTotals }, show, post),
       ),
     ) as Observable<T>;
   }
 
   /** Fetches the long lists' reader ahead of need, so a lost network can still read a report; settles once it is in, or failed. */
   preload(): Promise<void> {
-    return this.longReplyReader().then(
+    return this.longListReader().then(
       () => undefined,
       () => undefined,
     );
   }
 
-  private longReplyReader(): Promise<LongReplies> {
-    this.longRepliesLoading ??= import('./long-reply').then(
-      ({ ReplyWorker, readLongReply }) => (this.longReplies = { worker: new ReplyWorker(), readOnPage: readLongReply }),
+  private longListReader(): Promise<ReadLongList> {
+    this.longListsLoading ??= this.loadLongLists().then(
+      (read) => (this.readLongList = read),
       (error: unknown) => {
         // Asked for again next time, the network may be back.
-        this.longRepliesLoading = undefined;
+        this.longListsLoading = undefined;
         throw error;
       },
     );
-    return this.longRepliesLoading;
+    return this.longListsLoading;
   }
 }

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, InjectionToken, Injectable, Type, inject } from '@angular/core';
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { inNewTask } from './after-paint';
+import { inNewTask } from './run-later';
 
 export type ScreenName =
   | 'login'

@@ -6,7 +6,7 @@ import { AuthProvider } from './auth.provider';
 import { ApiReply, PREVIEW_ROWS } from './auth.provider';
 import { CallGuard } from './call-guard';
 import { LoaderProvider } from './loader.provider';
-import { ApiFailure } from './reply-rows';
+import { ApiFailure } from './reply';
 import { RequestProvider, ServerRequest } from './request.provider';
 
 interface ListReply extends ApiReply {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiReply, AuthProvider, PostOptions } from './auth.provider';
 import { CallGuard } from './call-guard';
-import { ApiFailure } from './reply-rows';
+import { ApiFailure } from './reply';
 import { SharedServiceProvider } from './shared-service.provider';
 
 /** What one screen's server call is made of; the overlay and failure rules are {@link RequestProvider}'s. */

@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, OnDestroy, PendingTasks, afterNextRender, inject } from '@angular/core';
-import { inNewTask } from './after-paint';
+import { inNewTask } from './run-later';
 
 /**
  * Draws a screen in steps, one task each, so that no single task makes the whole screen.

@@ -10,7 +10,7 @@ import { AuthProvider, CURRENT_USER_KEY } from './auth.provider';
 import { ConstantsProvider } from './constants.provider';
 import { LoaderProvider } from './loader.provider';
 import { NavProvider } from './nav.provider';
-import { ApiFailure } from './reply-rows';
+import { ApiFailure } from './reply';
 
 /** A Status object, or a text "title|message". */
 export type Message = Status | string;

@@ -22,8 +22,8 @@ import {
   viewChild,
 } from '@angular/core';
 import type { BookingDetail } from '../../../contract/records';
-import { afterNextPaint } from '../../providers/after-paint';
-import type { Rows } from '../../providers/long-rows';
+import { afterNextPaint } from '../../providers/run-later';
+import type { Rows } from '../../providers/rows';
 import { BOOKING_CARD_HEIGHT } from '../booking-card/booking-card.component';
 
 /** Drawn beyond the screen's edges (px), once the first cards are up: at least the first, up to the second. */

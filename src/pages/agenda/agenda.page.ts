@@ -24,7 +24,7 @@ import { RefresherElement } from '../../directives/ionic-elements/refresher-elem
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoadTurns } from '../../providers/load-turns';
 import { NavProvider } from '../../providers/nav.provider';
-import { rowsOf } from '../../providers/reply-rows';
+import { rowsOf } from '../../providers/reply';
 import { RequestProvider } from '../../providers/request.provider';
 import { ScreenSteps } from '../../providers/screen-steps';
 import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';

@@ -28,7 +28,9 @@ import { ScreenSteps } from '../../providers/screen-steps';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';
-import { LongRows, Rows, rowsIn, withTop } from '../../providers/long-rows';
+import type { LongRows } from '../../providers/long-reply/long-rows';
+import { rowsOf } from '../../providers/reply';
+import { Rows, withTop } from '../../providers/rows';
 import type { BookingDetail, ReportReply, ReportRequest } from '../../../contract/records';
 import { csvParts, reportFileName } from './report-csv';
 
@@ -46,7 +48,9 @@ export const SHARE_FAILED_TOAST = 'The report could not be shared.';
 
 /** A long list's totals came with it from the worker; a list read on the page is counted here. */
 function totalsOf(rows: Rows<BookingDetail>): BookingTotals {
-  return rows instanceof LongRows && rows.totals ? rows.totals : addBookings(noTotals(), rows.slice(0, rows.length));
+  // A long reply's rows come with the totals the worker counted as it cut them.
+  const counted = (rows as Partial<Pick<LongRows<BookingDetail>, 'totals'>>).totals;
+  return counted ?? addBookings(noTotals(), rows.slice(0, rows.length));
 }
 
 @Component({
@@ -181,13 +185,13 @@ export class BookingreportPage {
         show: (top) => {
           if (!current()) return;
           this.report.set(undefined);
-          this.showRows(withTop(rowsIn(top.BookingDetail), this.bookingList()));
+          this.showRows(withTop(rowsOf(top.BookingDetail), this.bookingList()));
         },
       },
       reply: (reply) => {
         if (current()) {
           if (reply.Status?.code === 0) {
-            const rows = rowsIn(reply.BookingDetail);
+            const rows = rowsOf(reply.BookingDetail);
             this.report.set({ rows, totals: totalsOf(rows), range });
             this.showRows(rows);
           } else void this.sharedService.showToast(reply.Status?.returnMessage);

@@ -1,5 +1,5 @@
 import type { BookingDetail } from '../../../contract/records';
-import { LongRows } from '../../providers/long-rows';
+import { LongRows } from '../../providers/long-reply/long-rows';
 import { CSV_ROWS_AT_A_TIME, csvCell, csvParts, reportFileName } from './report-csv';
 
 describe('report CSV', () => {

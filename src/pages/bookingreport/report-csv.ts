@@ -1,7 +1,7 @@
 import type { BookingDetail, ReportRequest } from '../../../contract/records';
 import { DISPLAY_DATE_TIME_FORMAT, formatLocal } from '../../pipes/date-text';
-import { inNewTask } from '../../providers/after-paint';
-import type { Rows } from '../../providers/long-rows';
+import { inNewTask } from '../../providers/run-later';
+import type { Rows } from '../../providers/rows';
 
 /** The file's columns, and the member of a row each one shows. */
 const COLUMNS: [title: string, cell: (row: BookingDetail) => unknown][] = [

@@ -17,7 +17,7 @@ import { CallGuard } from '../../providers/call-guard';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-import { rowsOf } from '../../providers/reply-rows';
+import { rowsOf } from '../../providers/reply';
 
 type Amount = 'HourlyRate' | 'HalfDayRate' | 'FullDayRate';
 type RateSwitch = 'isHourlyRate' | 'isHalfDayRate' | 'isFullDayRate';

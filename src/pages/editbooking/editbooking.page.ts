@@ -43,7 +43,7 @@ import { LoadTurns } from '../../providers/load-turns';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
-import { rowsOf } from '../../providers/reply-rows';
+import { rowsOf } from '../../providers/reply';
 import { ScreenSteps, afterFirstDraw } from '../../providers/screen-steps';
 import { chosenRange, collisionLine, collisionsWith, reportDays } from './collisions';
 import { keptMobile, mobileKeyPasses } from './mobile-filter';

@@ -17,7 +17,7 @@ import { CallGuard } from '../../providers/call-guard';
 import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
-import { isRecord } from '../../providers/reply-rows';
+import { isRecord } from '../../providers/reply';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 
 const TOO_MANY_REQUESTS = 429;

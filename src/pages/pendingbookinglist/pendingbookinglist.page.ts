@@ -16,7 +16,7 @@ import { ConstantsProvider } from '../../providers/constants.provider';
 import { NavProvider } from '../../providers/nav.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';
-import { rowsOf } from '../../providers/reply-rows';
+import { rowsOf } from '../../providers/reply';
 import type { BookingDetail, FilterModel, PendingReply } from '../../../contract/records';
 import { LoadTurns } from '../../providers/load-turns';
 import { ScreenSteps } from '../../providers/screen-steps';

@@ -1,4 +1,4 @@
-import { previewReply } from './reply-preview';
+import { previewReply } from './read-on-page';
 
 const row = (i: number, name = `Guest ${i}`) => ({ id: i, Name: name, Mobile: '98765', Text: 'Pending' });
 const rows = (n: number, name?: (i: number) => string) =>

@@ -1,17 +1,6 @@
-import type { BookingTotals } from './booking-totals';
-
-/** A list read by position, as a virtual list reads it: an array, or a long reply's rows. */
-export interface Rows<T> {
-  readonly length: number;
-  /** The rows from `start` up to `end`: the same objects at every call. */
-  slice(start: number, end: number): T[];
-}
-
-/** Rows of a long list as the reply worker hands them over: JSON text of an array, in UTF-8. */
-export interface RowPart {
-  bytes: Uint8Array;
-  rows: number;
-}
+import type { BookingTotals } from '../booking-totals';
+import type { Rows } from '../rows';
+import type { RowPart } from './protocol';
 
 const decoder = new TextDecoder();
 
@@ -89,22 +78,4 @@ export class LongRows<T> implements Rows<T> {
     this.parts[part] = read;
     return read;
   }
-}
-
-/** A reply's long list; anything but a list counts as empty. */
-export function rowsIn<T>(value: Rows<T> | null | undefined): Rows<T> {
-  return value instanceof LongRows || Array.isArray(value) ? value : [];
-}
-
-/** `rest`, its first rows replaced by `top`: a long reply's top shown over the list it replaces. */
-export function withTop<T>(top: Rows<T>, rest: Rows<T>): Rows<T> {
-  const length = Math.max(top.length, rest.length);
-  return {
-    length,
-    slice: (start, end) => {
-      const to = Math.min(end, length);
-      const rows = top.slice(Math.max(0, start), to);
-      return to > top.length ? rows.concat(rest.slice(Math.max(start, top.length), to)) : rows;
-    },
-  };
 }

@@ -1,6 +1,6 @@
-import { addBookings, noTotals } from './booking-totals';
-import { Fetch, answerRequest } from './reply-fetch';
-import { ROWS_PER_PART, WorkerAnswer, WorkerRequest } from './reply-rows';
+import { addBookings, noTotals } from '../booking-totals';
+import { Fetch, answerRequest } from './answer-request';
+import { ROWS_PER_PART, ReplyAnswer, ReplyRequest } from './protocol';
 
 // Rows with what a scanner can trip on: quotes, backslashes (one just before a string's end),
 // brackets in strings, characters of 2–4 UTF-8 bytes.
@@ -9,7 +9,7 @@ const rows = (n: number) => Array.from({ length: n }, (_, i) => row(i + 1));
 const ok = { code: 0, returnMessage: 'Success' };
 const reply = (list: unknown, status: unknown = ok) => JSON.stringify({ Status: status, BookingDetail: list });
 
-const REQUEST: WorkerRequest = {
+const REQUEST: ReplyRequest = {
   id: 7,
   url: 'http://server.test/Talverin/api/NearBy/GetBookingByNearByDetailId',
   headers: { 'Content-Type': 'application/json', AuthToken: 't-1' },
@@ -50,7 +50,7 @@ const byteOffset = (text: string, index: number) => new TextEncoder().encode(tex
 
 async function answersFor(response: Response | Error, log: string[] = [], request = REQUEST) {
   const asked: { url: string; init: RequestInit }[] = [];
-  const answers: WorkerAnswer[] = [];
+  const answers: ReplyAnswer[] = [];
   const fetcher: Fetch = (url, init) => {
     asked.push({ url, init });
     return response instanceof Error ? Promise.reject(response) : Promise.resolve(response);
@@ -63,7 +63,7 @@ async function answersFor(response: Response | Error, log: string[] = [], reques
 }
 
 /** The answers' rows in order, the envelope and the failure, as JSON values. */
-function read(answers: WorkerAnswer[]) {
+function read(answers: ReplyAnswer[]) {
   const seen: { preview?: unknown; envelope?: Record<string, unknown>; parts?: number; rows: unknown[] } = { rows: [] };
   for (const answer of answers) {
     expect(answer.id).toBe(REQUEST.id);
@@ -218,7 +218,7 @@ describe('answerRequest (the reply worker)', () => {
       }));
     const list = bookings(2 * ROWS_PER_PART + 50);
     const asked = { ...REQUEST, bookingTotals: true };
-    const totalsIn = (answers: WorkerAnswer[]) =>
+    const totalsIn = (answers: ReplyAnswer[]) =>
       answers.flatMap((answer) => ('envelope' in answer ? [answer.totals] : []));
 
     it.each([

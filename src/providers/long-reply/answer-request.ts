@@ -1,7 +1,8 @@
-import { BookingTotals, addBookings, noTotals } from './booking-totals';
-import type { RowPart } from './long-rows';
+import { BookingTotals, addBookings, noTotals } from '../booking-totals';
+import { parseRecord } from '../reply';
+import { ROWS_PER_PART, ReplyAnswer, ReplyRequest, RowPart } from './protocol';
 import { ReplyScanner } from './reply-scan';
-import { ROWS_PER_PART, WorkerAnswer, WorkerRequest, parseRecord, splitReply } from './reply-rows';
+import { splitReply } from './split-reply';
 
 /** HttpClient adds this to every request; the worker's request is the same on the wire. */
 const ACCEPT = 'application/json, text/plain, */*';
@@ -25,18 +26,18 @@ function tally(totals: BookingTotals | undefined, rowsText: () => unknown): void
 }
 
 /**
- * Makes the request for the page and answers it (see {@link WorkerAnswer}). A long list, as the
+ * Makes the request for the page and answers it (see {@link ReplyAnswer}). A long list, as the
  * server writes it, is cut into parts while its bytes come in: the preview goes out at once, the
  * envelope with the parts once the body is in, so the page has the last row then; whether the
- * whole is JSON follows. A reply written otherwise is read whole first, and what has not gone out yet goes out
- * the same way. Failures are those HttpClient gives: a reply outside 2xx with its status and body
- * text, no reply (or one broken off on the way) as status 0, a 2xx body that is not a JSON record
- * as its text.
+ * whole is JSON follows. A reply written otherwise (see {@link splitReply}) is read whole first,
+ * and what has not gone out yet goes out the same way. Failures are those HttpClient gives: a
+ * reply outside 2xx with its status and body text, no reply (or one broken off on the way) as
+ * status 0, a 2xx body that is not a JSON record as its text.
  */
 export async function answerRequest(
-  request: WorkerRequest,
+  request: ReplyRequest,
   fetcher: Fetch,
-  answer: (message: WorkerAnswer) => void,
+  answer: (message: ReplyAnswer) => void,
 ): Promise<void> {
   const { id, url, headers, body, member, count: top, bookingTotals } = request;
   const scanner = new ReplyScanner(member, top, ROWS_PER_PART);

@@ -1,4 +1,5 @@
-import { LongRows, RowPart, withTop } from './long-rows';
+import { LongRows } from './long-rows';
+import type { RowPart } from './protocol';
 
 const rows = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ id: from + i }));
 const part = (list: unknown[]): RowPart => ({
@@ -41,25 +42,5 @@ describe('LongRows', () => {
   it('draws the rows of a part that is not JSON as empty records', () => {
     const list = new LongRows(rows(0, 1), [{ bytes: new TextEncoder().encode('[{"id":1},{"id"'), rows: 2 }]);
     expect(list.slice(0, 3)).toEqual([{ id: 0 }, {}, {}]);
-  });
-});
-
-describe('withTop', () => {
-  it.each([
-    ['a longer list', rows(0, 10)],
-    ['a shorter list', rows(0, 2)],
-  ])('puts the top over %s', (_case, rest) => {
-    const top = [{ id: 100 }, { id: 101 }, { id: 102 }];
-    const shown = withTop(top, rest);
-    const expected = [...top, ...rest.slice(3)];
-    expect(shown.length).toBe(expected.length);
-    for (const [start, end] of [
-      [0, 20],
-      [1, 2],
-      [2, 5],
-      [4, 6],
-    ]) {
-      expect(shown.slice(start, end)).toEqual(expected.slice(start, end));
-    }
   });
 });

@@ -1,4 +1,4 @@
-import type { RowPart } from './long-rows';
+import type { RowPart } from './protocol';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;

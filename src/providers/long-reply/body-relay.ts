@@ -1,18 +1,5 @@
-import type { Fetch } from './reply-fetch';
-
-/** A request the reply worker hands to the body worker. */
-interface RelayRequest {
-  id: number;
-  url: string;
-  init: RequestInit;
-}
-
-/** What the body worker sends back, in order: the status, the body's bytes as they come, its end; or the failure. */
-type RelayMessage =
-  | { id: number; status: number }
-  | { id: number; bytes: Uint8Array }
-  | { id: number; end: true }
-  | { id: number; failed: true };
+import type { Fetch } from './answer-request';
+import type { RelayMessage, RelayRequest } from './protocol';
 
 /** Statuses whose response cannot hold a body. */
 const NULL_BODY = new Set([204, 205, 304]);

@@ -1,55 +1,16 @@
-import { Observable, defer, of, throwError } from 'rxjs';
-import { afterNextPaint } from './after-paint';
+import { Observable, defer } from 'rxjs';
+import type { ApiFailure } from '../reply';
+import { afterNextPaint } from '../run-later';
 import { LongRows } from './long-rows';
-import { parseReply } from './reply-reader';
-import { previewReply } from './reply-preview';
-import { ApiFailure, WorkerAnswer, WorkerRequest } from './reply-rows';
+import type { ReplyAnswer, ReplyRequest } from './protocol';
 
 type Whole = Record<string, unknown>;
 
-/**
- * A reply whose list `member` may be long, read on the page (where no worker runs). When
- * the list holds more than `count` rows, `onPreview` gets its top `count` rows at once,
- * and the whole reply follows after the next frame, holding those very row objects first.
- * Otherwise the reply is read whole. Errors with the failure `{ body }` when the text is
- * not a JSON record.
- */
-export function readLongReply(
-  text: string,
-  member: string,
-  count: number,
-  onPreview: (preview: Whole) => void,
-): Observable<Whole> {
-  const preview = previewReply(text, member, count);
-  if (!preview) {
-    try {
-      return of(parseReply(text));
-    } catch (failure) {
-      return throwError(() => failure);
-    }
-  }
-  onPreview(preview);
-  const top = preview[member] as unknown[];
-  return new Observable<Whole>((subscriber) =>
-    afterNextPaint(() => {
-      try {
-        const whole = parseReply(text);
-        const rows = whole[member];
-        if (Array.isArray(rows)) rows.splice(0, top.length, ...top);
-        subscriber.next(whole);
-        subscriber.complete();
-      } catch (failure) {
-        subscriber.error(failure);
-      }
-    }),
-  );
-}
-
 /** What the worker is asked for one long reply; the id is the client's. */
-export type LongReplyRequest = Omit<WorkerRequest, 'id'>;
+export type LongReplyRequest = Omit<ReplyRequest, 'id'>;
 
 interface Waiting {
-  answer: (answer: WorkerAnswer) => void;
+  answer: (answer: ReplyAnswer) => void;
   /** The worker has stopped. */
   lost: () => void;
 }
@@ -99,7 +60,7 @@ export class ReplyWorker {
     const channel = new MessageChannel();
     this.worker.postMessage(null, [channel.port1]);
     this.bodyWorker.postMessage(null, [channel.port2]);
-    this.worker.addEventListener('message', ({ data }: MessageEvent<WorkerAnswer>) =>
+    this.worker.addEventListener('message', ({ data }: MessageEvent<ReplyAnswer>) =>
       this.waiting.get(data.id)?.answer(data),
     );
     // A script did not load, or broke down: requests still waiting are not lost with it.
@@ -129,13 +90,13 @@ export class ReplyWorker {
       let top: unknown[] = [];
       let heard = false;
       // The answers after the preview wait until it has been drawn, so the top shows first.
-      let held: WorkerAnswer[] | undefined;
+      let held: ReplyAnswer[] | undefined;
       let cancelHeld: (() => void) | undefined;
       const done = () => {
         this.waiting.delete(id);
         cancelHeld?.();
       };
-      const take = (answer: WorkerAnswer) => {
+      const take = (answer: ReplyAnswer) => {
         if ('failed' in answer) {
           done();
           subscriber.error(answer.failed);
@@ -160,7 +121,7 @@ export class ReplyWorker {
           subscriber.complete();
         }
       };
-      const takeSafely = (answer: WorkerAnswer) => {
+      const takeSafely = (answer: ReplyAnswer) => {
         try {
           take(answer);
         } catch (error) {
@@ -181,7 +142,7 @@ export class ReplyWorker {
           else subscriber.add(fallBack().subscribe(subscriber));
         },
       });
-      thread.postMessage({ id, ...request } satisfies WorkerRequest);
+      thread.postMessage({ id, ...request } satisfies ReplyRequest);
       return done;
     });
   }

@@ -1,4 +1,5 @@
-import { ROWS_PER_PART, splitReply } from './reply-rows';
+import { ROWS_PER_PART } from './protocol';
+import { splitReply } from './split-reply';
 
 describe('splitReply', () => {
   const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, Name: `Guest "${i + 1}" {x}` }));
