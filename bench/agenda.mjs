@@ -9,10 +9,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { generatedDatabase } from './lib/bookings.mjs';
 import { LAUNCH_ARGS } from './lib/browser.mjs';
 import { CPU_RATE, PASSWORD, ROOT, USER, VIEWPORT, settings } from './lib/settings.mjs';
-import { login, startStandIn } from './lib/stand-in.mjs';
+import { generatedDatabase, signIn, startStandIn } from './lib/stand-in.mjs';
 import { median } from './lib/stats.mjs';
 
 const { values } = parseArgs({
@@ -134,15 +133,8 @@ try {
       { place: 2, count: PER_WEEK, firstDay: WEEKS[1], days: 7, seed: 2 },
     ],
   });
-  server = await startStandIn({
-    repoRoot: ROOT,
-    dbPath,
-    wwwDir: resolve(ROOT, values.www),
-    corsOrigins: [],
-    user: USER,
-    password: PASSWORD,
-  });
-  const user = await login(server.origin, USER, PASSWORD);
+  server = await startStandIn({ dbPath, wwwDir: resolve(ROOT, values.www), user: USER, password: PASSWORD });
+  const user = await signIn(server.origin, { user: USER, password: PASSWORD });
   browser = await chromium.launch({ executablePath: settings.chromium, args: LAUNCH_ARGS });
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run(browser, server.origin, user));

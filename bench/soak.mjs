@@ -10,9 +10,17 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { dayOf, generatedDatabase, random, reportDate } from './lib/bookings.mjs';
-import { ROOT } from './lib/settings.mjs';
-import { login, postRaw, startStandIn, textOf } from './lib/stand-in.mjs';
+import {
+  dayOf,
+  generatedDatabase,
+  percentile,
+  post,
+  random,
+  reportDate,
+  signIn,
+  startStandIn,
+  textOf,
+} from './lib/stand-in.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -61,10 +69,6 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function percentile(sorted, p) {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
-}
-
 function rssMb(pid) {
   const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return match ? Number(match[1]) / 1024 : NaN;
@@ -81,19 +85,12 @@ const dbPath = join(dir, 'soak.sqlite');
 let server;
 try {
   await generatedDatabase(dbPath, { operators: OPERATORS, places: PLACES });
-  server = await startStandIn({
-    repoRoot: ROOT,
-    dbPath,
-    wwwDir: join(dir, 'www'),
-    corsOrigins: [],
-    user: OPERATORS[0].user,
-    password: OPERATORS[0].password,
-  });
+  server = await startStandIn({ dbPath, wwwDir: join(dir, 'www'), ...OPERATORS[0] });
   const { origin } = server;
   // The operators' phones, each signed in once, with the bookings it saved.
   const sessions = [];
   for (const operator of OPERATORS) {
-    const user = await login(origin, operator.user, operator.password);
+    const user = await signIn(origin, operator);
     sessions.push({ operator, user, token: user.AuthToken, saved: [] });
   }
 
@@ -226,7 +223,7 @@ try {
     let failure;
     let reply;
     try {
-      const answer = await postRaw(origin, path, body, token, { agent, timeoutMs: REQUEST_TIMEOUT_MS });
+      const answer = await post(origin, path, body, token, { agent, timeoutMs: REQUEST_TIMEOUT_MS, gzip: true });
       if (answer.askedAgain) askedAgain++;
       if (answer.status !== 200) failure = `HTTP ${answer.status}`;
       // Only small replies are read; a report's rows are not this script's to check.
@@ -266,7 +263,7 @@ try {
       const text = `${percentile(sorted, 50).toFixed(1)}/${p99.toFixed(1)}${figures.errors ? `!${figures.errors}` : ''}`;
       return text.padStart(17);
     });
-    const mb = rssMb(server.pid);
+    const mb = rssMb(server.child.pid);
     rss.push(mb);
     const count = [...minute.values()].reduce((sum, f) => sum + f.times.length, 0);
     console.log(
