@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 import {
   dayOf,
   generatedDatabase,
+  operatorsOf,
   percentile,
   post,
   random,
@@ -42,13 +43,7 @@ const PLACES = [
   { place: 1, count: 5_000, firstDay: FIRST_DAY, days: DAYS },
 ];
 // The first is the demo operator (place 2).
-const OPERATORS = [
-  { user: 'soak-a', password: 'soak-password-a', place: 2 },
-  { user: 'soak-b', password: 'soak-password-b', place: 2 },
-  { user: 'soak-c', password: 'soak-password-c', place: 2 },
-  { user: 'soak-d', password: 'soak-password-d', place: 1 },
-  { user: 'soak-e', password: 'soak-password-e', place: 1 },
-];
+const OPERATORS = operatorsOf('soak');
 // Relative weights of what comes next; a sign-in is a phone's own: it signs in, asks for the
 // statuses and signs out.
 const MIX = [

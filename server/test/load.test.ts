@@ -15,6 +15,7 @@ import {
   DEMO,
   LOGIN,
   generatedDatabase,
+  operatorsOf,
   percentile,
   post,
   postOk,
@@ -37,13 +38,7 @@ const YEAR = 2031;
 const MONTH = 5;
 const DAYS = 28;
 
-const OPERATORS = [
-  { user: 'load-a', password: 'load-pass-a', placeId: 2 },
-  { user: 'load-b', password: 'load-pass-b', placeId: 2 },
-  { user: 'load-c', password: 'load-pass-c', placeId: 2 },
-  { user: 'load-d', password: 'load-pass-d', placeId: 1 },
-  { user: 'load-e', password: 'load-pass-e', placeId: 1 },
-];
+const OPERATORS = operatorsOf('load');
 
 // Relative weights of what a client does next; a re-login costs two requests (sign-out, sign-in).
 const MIX: [Op, number][] = [
@@ -128,7 +123,7 @@ test(
             userName: op.user,
             password: op.password,
             name: `Operator ${op.user}`,
-            placeId: op.placeId,
+            placeId: op.place,
           }),
         );
       }
@@ -193,7 +188,7 @@ test(
           const reply = await post('login', LOGIN, loginRecord(operator.user, operator.password));
           logins++;
           assert.equal(reply.User.UserId, userId);
-          assert.equal(reply.User.NearByDetailId, operator.placeId);
+          assert.equal(reply.User.NearByDetailId, operator.place);
           return reply.User.AuthToken;
         }
 
@@ -223,7 +218,7 @@ test(
               const hour = 6 + (mine.length % 16);
               const booking: Expected = {
                 id: 0,
-                placeId: operator.placeId,
+                placeId: operator.place,
                 createdBy: userId,
                 name: `${prefix}n${pad(mine.length)}`,
                 mobile: `98${pad(index, 3)}${pad(mine.length, 5)}`,
@@ -237,7 +232,7 @@ test(
                 'NearBy/AddUpdateNearbyBookingDetail',
                 {
                   nearbyDetailBookingDetailid: '',
-                  NearByDetailId: operator.placeId,
+                  NearByDetailId: operator.place,
                   Name: booking.name,
                   Mobile: booking.mobile,
                   Address: booking.address,
@@ -289,7 +284,7 @@ test(
                   PageIndex: 0,
                   PageSize: 100,
                   MakeNextCall: true,
-                  NearByDetailId: operator.placeId,
+                  NearByDetailId: operator.place,
                   SearchText: prefix,
                 },
                 token,
@@ -307,7 +302,7 @@ test(
                 'report',
                 'NearBy/GetBookingByNearByDetailId',
                 {
-                  NearByDetailId: operator.placeId,
+                  NearByDetailId: operator.place,
                   FromDate: dayText,
                   ToDate: dayText,
                 },
@@ -363,7 +358,7 @@ test(
             }
           }
         }
-        sessions.push({ token, placeId: operator.placeId });
+        sessions.push({ token, placeId: operator.place });
       }
 
       const started = performance.now();

@@ -1,9 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
-import http from 'node:http';
-import { loginRecord, type Reply } from '../../contract/records.ts';
-import { DEMO, OTHER, startServer, type TestServer } from '../testing/index.ts';
+import { loginRecord } from '../../contract/records.ts';
+import { DEMO, LOGIN, OTHER, startServer, type TestServer } from '../testing/index.ts';
 import { logCollector, readReply } from './helpers.ts';
 
 describe('sign-in and sessions', () => {
@@ -246,37 +245,10 @@ describe('failed sign-ins for one account', () => {
   });
 });
 
-/** A sign-in sent from a loopback address of its own (every 127.x.x.x is this machine), with headers of its choosing. */
-function signInFrom(
-  server: TestServer,
-  from: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; retryAfter: number; code: number | undefined }> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${server.base}Login/GetNearByBookingLoginUser`,
-      {
-        method: 'POST',
-        localAddress: from,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), ...headers },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode!,
-            retryAfter: Number(res.headers['retry-after'] ?? 0),
-            code: (JSON.parse(text) as Reply).Status?.code,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+/** A sign-in sent from a loopback address of its own, with headers of its choosing. */
+async function signInFrom(server: TestServer, from: string, body: unknown, headers: Record<string, string> = {}) {
+  const reply = await server.post(LOGIN, body, undefined, { localAddress: from, headers });
+  return { status: reply.status, retryAfter: Number(reply.headers['retry-after'] ?? 0), code: reply.body.Status?.code };
 }
 
 const PHONE = 'a1b2c3d4e5f60718';
@@ -299,7 +271,7 @@ describe('a device the account has signed in from', () => {
         for (const [index, user] of [DEMO.user, OTHER.user].entries()) {
           const guess = withDevice(user, `guess-${i}`, `attacker-${i}`);
           const reply = await signInFrom(server, `127.0.${index + 1}.${i + 2}`, guess);
-          guesses[user].push(reply.status === 429 ? -reply.retryAfter : reply.code!);
+          guesses[user].push(reply.status === 429 ? -reply.retryAfter : reply.code);
         }
         if (i % 10 < 7) {
           const phone = await signInFrom(server, '127.0.0.1', withDevice(DEMO.user, DEMO.password, PHONE));

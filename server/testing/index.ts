@@ -7,6 +7,7 @@ export {
   dayOf,
   fillPlace,
   generatedDatabase,
+  operatorsOf,
   renameLastBooking,
   reportDate,
   seedBookings,

@@ -24,6 +24,9 @@ export interface PostOptions {
   contentType?: string;
   /** The body as sent, in place of the JSON of `body`. */
   raw?: string;
+  headers?: Record<string, string>;
+  /** The loopback address it is sent from (every 127.x.x.x is this machine). */
+  localAddress?: string;
 }
 
 export interface Answer {
@@ -44,7 +47,15 @@ export function post(
   path: string,
   body?: unknown,
   token?: string,
-  { agent = false, timeoutMs, gzip = false, contentType = 'application/json', raw }: PostOptions = {},
+  {
+    agent = false,
+    timeoutMs,
+    gzip = false,
+    contentType = 'application/json',
+    raw,
+    localAddress,
+    headers: extra,
+  }: PostOptions = {},
 ): Promise<Answer> {
   const payload = raw ?? (body === undefined ? '' : JSON.stringify(body));
   const headers: Record<string, string | number> = {
@@ -53,10 +64,11 @@ export function post(
   };
   if (gzip) headers['Accept-Encoding'] = 'gzip';
   if (token !== undefined) headers['AuthToken'] = token;
+  const options = { method: 'POST', headers: { ...headers, ...extra }, agent, localAddress };
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const send = (askedAgain: boolean) => {
-      const req = request(`${origin}${API_PREFIX}/${path}`, { method: 'POST', headers, agent }, (res) => {
+      const req = request(`${origin}${API_PREFIX}/${path}`, options, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('error', reject);

@@ -19,6 +19,15 @@ const LAST = (
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** Five operators of two places, three at place 2 and two at place 1, for a load spread over sessions. */
+export function operatorsOf(prefix: string): (Operator & { place: number })[] {
+  return ['a', 'b', 'c', 'd', 'e'].map((letter, i) => ({
+    user: `${prefix}-${letter}`,
+    password: `${prefix}-password-${letter}`,
+    place: i < 3 ? 2 : 1,
+  }));
+}
+
 /** The day `offset` days after `firstDay`, both as stored ("YYYY-MM-DD"). */
 export function dayOf(firstDay: string, offset: number): string {
   const day = new Date(`${firstDay}T00:00:00Z`);
