@@ -218,7 +218,12 @@ try {
     let failure;
     let reply;
     try {
-      const answer = await post(origin, path, body, token, { agent, timeoutMs: REQUEST_TIMEOUT_MS, gzip: true });
+      const answer = await post(origin, path, body, token, {
+        agent,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        gzip: true,
+        askAgain: true,
+      });
       if (answer.askedAgain) askedAgain++;
       if (answer.status !== 200) failure = `HTTP ${answer.status}`;
       // Only small replies are read; a report's rows are not this script's to check.

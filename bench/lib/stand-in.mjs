@@ -4,9 +4,20 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 const kit = await tsImport('../../server/testing/index.ts', import.meta.url);
-export const { dayOf, generatedDatabase, operatorsOf, percentile, post, random, renameLastBooking } = kit;
-export const { reportDate } = kit;
-export const { postOk, seedBookings, signIn, startOf, textOf, today } = kit;
+export const {
+  dayOf,
+  generatedDatabase,
+  operatorsOf,
+  percentile,
+  post,
+  random,
+  renameLastBooking,
+  reportDate,
+  seedBookings,
+  signIn,
+  textOf,
+  today,
+} = kit;
 
 /** The stand-in in a process of its own, silent: request logging would add to its time. */
 export function startStandIn({ dbPath, wwwDir, corsOrigins = [], user, password }) {

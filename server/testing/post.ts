@@ -21,6 +21,8 @@ export interface PostOptions {
   timeoutMs?: number;
   /** Takes gzip, as the app does. */
   gzip?: boolean;
+  /** Asks once more, as a browser does, when the server closes a kept connection just as it is reused. */
+  askAgain?: boolean;
   contentType?: string;
   /** The body as sent, in place of the JSON of `body`. */
   raw?: string;
@@ -51,6 +53,7 @@ export function post(
     agent = false,
     timeoutMs,
     gzip = false,
+    askAgain = false,
     contentType = 'application/json',
     raw,
     localAddress,
@@ -86,7 +89,7 @@ export function post(
       if (timeoutMs) req.setTimeout(timeoutMs, () => req.destroy(new Error(`${path}: no reply in ${timeoutMs} ms`)));
       req.on('error', (error: NodeJS.ErrnoException) => {
         // A browser asks once more too; the time still counts from the first ask.
-        if (!askedAgain && req.reusedSocket && error.code === 'ECONNRESET') send(true);
+        if (askAgain && !askedAgain && req.reusedSocket && error.code === 'ECONNRESET') send(true);
         else reject(error);
       });
       req.end(payload);

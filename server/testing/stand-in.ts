@@ -67,7 +67,8 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     origin,
     base: `${origin}${API_PREFIX}/`,
     async post(path, body, token, options) {
-      const answer = await post(origin, path, body, token, options);
+      // Gzip taken, as the app (and fetch) ask.
+      const answer = await post(origin, path, body, token, { gzip: true, ...options });
       const text = textOf(answer);
       let parsed: unknown;
       try {
