@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { LAUNCH_ARGS } from './lib/browser.mjs';
 import { CPU_RATE, PASSWORD, ROOT, USER, VIEWPORT, settings } from './lib/settings.mjs';
-import { generatedDatabase, signIn, startStandIn } from './lib/stand-in.mjs';
+import { kit, startStandIn } from './lib/stand-in.mjs';
 import { median } from './lib/stats.mjs';
 
 const { values } = parseArgs({
@@ -126,7 +126,7 @@ const dbPath = join(dir, 'bench.sqlite');
 let server;
 let browser;
 try {
-  await generatedDatabase(dbPath, {
+  await kit.generatedDatabase(dbPath, {
     operators: [{ user: USER, password: PASSWORD }],
     places: [
       { place: 2, count: PER_WEEK, firstDay: WEEKS[0], days: 7, seed: 1 },
@@ -134,7 +134,7 @@ try {
     ],
   });
   server = await startStandIn({ dbPath, wwwDir: resolve(ROOT, values.www), user: USER, password: PASSWORD });
-  const user = await signIn(server.origin, { user: USER, password: PASSWORD });
+  const user = await kit.signIn(server.origin, { user: USER, password: PASSWORD });
   browser = await chromium.launch({ executablePath: settings.chromium, args: LAUNCH_ARGS });
   const runs = [];
   for (let i = 0; i < RUNS; i++) runs.push(await run(browser, server.origin, user));

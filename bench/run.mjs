@@ -10,7 +10,7 @@ import { APP_OUT, MARKUP_OUT, REFERENCE_OUT, build, bundleInfo, webRoot } from '
 import { listSection } from './lib/lists.mjs';
 import { listRows, renderProfile, startupRows } from './lib/print.mjs';
 import { BENCH, CPU_RATE, PASSWORD, USER, VIEWPORT, log, settings } from './lib/settings.mjs';
-import { signIn, startStandIn } from './lib/stand-in.mjs';
+import { kit, startStandIn } from './lib/stand-in.mjs';
 import { profileSection, startupSection } from './lib/startup.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { renderTable } from './lib/stats.mjs';
@@ -56,7 +56,7 @@ async function main() {
     log(
       `app ${appStatic.origin}/, reference ${refStatic.origin}/, markup reference ${markupStatic.origin}/, stand-in server ${server.origin}/ (pid ${server.child.pid})`,
     );
-    const user = await signIn(server.origin, { user: USER, password: PASSWORD });
+    const user = await kit.signIn(server.origin, { user: USER, password: PASSWORD });
     const storedUser = JSON.stringify(user);
 
     if (!existsSync(settings.chromium)) throw new Error(`no Chromium at ${settings.chromium} (set CHROMIUM_PATH)`);

@@ -3,21 +3,7 @@
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
-const kit = await tsImport('../../server/testing/index.ts', import.meta.url);
-export const {
-  dayOf,
-  generatedDatabase,
-  operatorsOf,
-  percentile,
-  post,
-  random,
-  renameLastBooking,
-  reportDate,
-  seedBookings,
-  signIn,
-  textOf,
-  today,
-} = kit;
+export const kit = await tsImport('../../server/testing/index.ts', import.meta.url);
 
 /** The stand-in in a process of its own, silent: request logging would add to its time. */
 export function startStandIn({ dbPath, wwwDir, corsOrigins = [], user, password }) {
@@ -41,19 +27,19 @@ export function startStandIn({ dbPath, wwwDir, corsOrigins = [], user, password 
 export async function seededStandIn(dir, operator, { count, pendingEvery }) {
   const dbPath = join(dir, 'bench.sqlite');
   const seeding = performance.now();
-  await generatedDatabase(dbPath, {
+  await kit.generatedDatabase(dbPath, {
     operators: [operator],
     places: [{ place: 2, count, firstDay: '2030-01-01', days: 365, pendingEvery }],
   });
   console.error(`seeded ${count} bookings in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
   const server = await startStandIn({ dbPath, wwwDir: join(dir, 'www'), ...operator });
-  return { server, token: (await signIn(server.origin, operator)).AuthToken };
+  return { server, token: (await kit.signIn(server.origin, operator)).AuthToken };
 }
 
 /** Times an ask as the app sends it (gzip taken) on a connection of its own; its text and bytes as sent. */
 export async function rawApi(origin, path, body, token) {
-  const answer = await post(origin, path, body, token, { gzip: true });
-  const text = textOf(answer);
+  const answer = await kit.post(origin, path, body, token, { gzip: true });
+  const text = kit.textOf(answer);
   if (answer.status !== 200) throw new Error(`${path}: HTTP ${answer.status} ${text.slice(0, 200)}`);
   return { ms: answer.ms, text, sentBytes: answer.raw.length };
 }
