@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { LAUNCH_ARGS } from './lib/browser.mjs';
 import { ROOT, VIEWPORT, log, settings } from './lib/settings.mjs';
-import { login, seedBookings, startStandIn, today } from './lib/stand-in.mjs';
+import { kit, startStandIn } from './lib/stand-in.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -71,11 +71,11 @@ async function visit(page, { tile, page: selector }) {
 
 const temp = mkdtempSync(join(tmpdir(), 'nearby-long-day-'));
 const dbPath = join(temp, 'day.sqlite');
-const server = await startStandIn({ repoRoot: ROOT, dbPath, wwwDir: WWW, corsOrigins: [], ...OPERATOR });
+const server = await startStandIn({ dbPath, wwwDir: WWW, ...OPERATOR });
 const browser = await chromium.launch({ executablePath: settings.chromium, headless: true, args: LAUNCH_ARGS });
 try {
-  const user = await login(server.origin, OPERATOR.user, OPERATOR.password);
-  seedBookings(dbPath, { userName: OPERATOR.user, count: Number(values.bookings), day: today().iso });
+  const user = await kit.signIn(server.origin, OPERATOR);
+  kit.seedBookings(dbPath, { userName: OPERATOR.user, count: Number(values.bookings), day: kit.today().iso });
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
   await context.addInitScript((text) => localStorage.setItem('currentUser', text), JSON.stringify(user));
   const page = await context.newPage();

@@ -9,7 +9,7 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { seededStandIn } from './lib/bookings.mjs';
+import { seededStandIn } from './lib/stand-in.mjs';
 import { median } from './lib/stats.mjs';
 
 const { values } = parseArgs({

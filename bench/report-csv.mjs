@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { heapMB } from './lib/browser.mjs';
 import { onDashboard, printFigure, runInBrowser } from './lib/runs.mjs';
 import { CPU_RATE, settings } from './lib/settings.mjs';
-import { today } from './lib/stand-in.mjs';
+import { kit } from './lib/stand-in.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -92,7 +92,7 @@ async function run(browser, origin, user) {
 }
 
 // Today's report, as it opens: every booking on this one day.
-const places = [{ place: 2, count: BOOKINGS, firstDay: today().iso, days: 1 }];
+const places = [{ place: 2, count: BOOKINGS, firstDay: kit.today().iso, days: 1 }];
 const runs = await runInBrowser({ name: 'report-csv', places, www: values.www, times: RUNS }, run);
 const row = (label, key, digits) => printFigure(runs, label, key, digits);
 console.log(`\nreport CSV, ${BOOKINGS} bookings, CPU ${CPU_RATE}× slower, ${RUNS} runs: median   min–max`);

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { createGunzip } from 'node:zlib';
-import { seededStandIn } from './lib/bookings.mjs';
+import { seededStandIn } from './lib/stand-in.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -100,9 +100,9 @@ try {
   const body = { NearByDetailId: 2, FromDate: '01/01/2030', ToDate: '31/12/2030' };
   console.log(`report of ${BOOKINGS} bookings (the year 2030 at one place)`);
   await sleep(SETTLE_MS);
-  const idle = rssMb(server.pid);
+  const idle = rssMb(server.child.pid);
   let highest = idle;
-  const sampler = setInterval(() => (highest = Math.max(highest, rssMb(server.pid))), 100);
+  const sampler = setInterval(() => (highest = Math.max(highest, rssMb(server.child.pid))), 100);
   for (let i = 0; i < ASKS; i++) {
     for (const gzip of [true, false]) {
       const reply = await ask(server.origin, token, body, gzip);
@@ -116,11 +116,11 @@ try {
   clearInterval(sampler);
   const figure = (mb) => `${mb.toFixed(0)} MB (${(mb / idle).toFixed(2)} × idle)`;
   console.log(
-    `RSS: idle ${idle.toFixed(0)} MB, highest during the asks ${figure(highest)}, right after ${figure(rssMb(server.pid))}`,
+    `RSS: idle ${idle.toFixed(0)} MB, highest during the asks ${figure(highest)}, right after ${figure(rssMb(server.child.pid))}`,
   );
   for (let waited = RSS_STEP_MS; waited <= RELEASE_SECONDS * 1000; waited += RSS_STEP_MS) {
     await sleep(RSS_STEP_MS);
-    console.log(`RSS ${waited / 1000} s after: ${figure(rssMb(server.pid))}`);
+    console.log(`RSS ${waited / 1000} s after: ${figure(rssMb(server.child.pid))}`);
   }
 } finally {
   await server?.stop();

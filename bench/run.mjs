@@ -9,8 +9,8 @@ import { LAUNCH_ARGS } from './lib/browser.mjs';
 import { APP_OUT, MARKUP_OUT, REFERENCE_OUT, build, bundleInfo, webRoot } from './lib/build.mjs';
 import { listSection } from './lib/lists.mjs';
 import { listRows, renderProfile, startupRows } from './lib/print.mjs';
-import { BENCH, CPU_RATE, PASSWORD, ROOT, USER, VIEWPORT, log, settings } from './lib/settings.mjs';
-import { login, startStandIn } from './lib/stand-in.mjs';
+import { BENCH, CPU_RATE, PASSWORD, USER, VIEWPORT, log, settings } from './lib/settings.mjs';
+import { kit, startStandIn } from './lib/stand-in.mjs';
 import { profileSection, startupSection } from './lib/startup.mjs';
 import { serveStatic } from './lib/static-server.mjs';
 import { renderTable } from './lib/stats.mjs';
@@ -30,7 +30,7 @@ async function main() {
   };
   let server;
   const onSignal = () => {
-    server?.kill();
+    server?.child.kill('SIGKILL');
     rmSync(temp, { recursive: true, force: true });
     process.exit(130);
   };
@@ -45,7 +45,6 @@ async function main() {
     const markupStatic = await serveStatic(webRoot(MARKUP_OUT));
     cleanups.push(markupStatic.close);
     server = await startStandIn({
-      repoRoot: ROOT,
       dbPath,
       wwwDir: join(temp, 'www'),
       corsOrigins: [appStatic.origin],
@@ -55,9 +54,9 @@ async function main() {
     cleanups.push(server.stop);
     appConfig['/config.json'] = { serverBaseUrl: `${server.origin}/` };
     log(
-      `app ${appStatic.origin}/, reference ${refStatic.origin}/, markup reference ${markupStatic.origin}/, stand-in server ${server.origin}/ (pid ${server.pid})`,
+      `app ${appStatic.origin}/, reference ${refStatic.origin}/, markup reference ${markupStatic.origin}/, stand-in server ${server.origin}/ (pid ${server.child.pid})`,
     );
-    const user = await login(server.origin, USER, PASSWORD);
+    const user = await kit.signIn(server.origin, { user: USER, password: PASSWORD });
     const storedUser = JSON.stringify(user);
 
     if (!existsSync(settings.chromium)) throw new Error(`no Chromium at ${settings.chromium} (set CHROMIUM_PATH)`);

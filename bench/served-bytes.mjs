@@ -24,10 +24,8 @@ const replies = (page) =>
   );
 
 const server = await startStandIn({
-  repoRoot: ROOT,
   dbPath: ':memory:',
   wwwDir: process.env.WWW_DIR ?? join(ROOT, 'www'),
-  corsOrigins: [],
   user: USER,
   password: PASSWORD,
 });

@@ -10,9 +10,7 @@ import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { dayOf, generatedDatabase, random, reportDate } from './lib/bookings.mjs';
-import { ROOT } from './lib/settings.mjs';
-import { login, postRaw, startStandIn, textOf } from './lib/stand-in.mjs';
+import { kit, startStandIn } from './lib/stand-in.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -24,7 +22,7 @@ const { values } = parseArgs({
 const MINUTES = Number(values.minutes);
 const RATE = Number(values.rate);
 if (!(MINUTES > 0 && MINUTES <= 240 && RATE > 0 && RATE <= 2000)) throw new Error('--minutes 0–240, --rate 0–2000');
-const next = random(Number(values.seed));
+const next = kit.random(Number(values.seed));
 const pick = (items) => items[Math.floor(next() * items.length)];
 
 const FIRST_DAY = '2030-01-01';
@@ -34,13 +32,7 @@ const PLACES = [
   { place: 1, count: 5_000, firstDay: FIRST_DAY, days: DAYS },
 ];
 // The first is the demo operator (place 2).
-const OPERATORS = [
-  { user: 'soak-a', password: 'soak-password-a', place: 2 },
-  { user: 'soak-b', password: 'soak-password-b', place: 2 },
-  { user: 'soak-c', password: 'soak-password-c', place: 2 },
-  { user: 'soak-d', password: 'soak-password-d', place: 1 },
-  { user: 'soak-e', password: 'soak-password-e', place: 1 },
-];
+const OPERATORS = kit.operatorsOf('soak');
 // Relative weights of what comes next; a sign-in is a phone's own: it signs in, asks for the
 // statuses and signs out.
 const MIX = [
@@ -61,10 +53,6 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function percentile(sorted, p) {
-  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] : NaN;
-}
-
 function rssMb(pid) {
   const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return match ? Number(match[1]) / 1024 : NaN;
@@ -80,20 +68,13 @@ const dir = mkdtempSync(join(tmpdir(), 'nearby-soak-'));
 const dbPath = join(dir, 'soak.sqlite');
 let server;
 try {
-  await generatedDatabase(dbPath, { operators: OPERATORS, places: PLACES });
-  server = await startStandIn({
-    repoRoot: ROOT,
-    dbPath,
-    wwwDir: join(dir, 'www'),
-    corsOrigins: [],
-    user: OPERATORS[0].user,
-    password: OPERATORS[0].password,
-  });
+  await kit.generatedDatabase(dbPath, { operators: OPERATORS, places: PLACES });
+  server = await startStandIn({ dbPath, wwwDir: join(dir, 'www'), ...OPERATORS[0] });
   const { origin } = server;
   // The operators' phones, each signed in once, with the bookings it saved.
   const sessions = [];
   for (const operator of OPERATORS) {
-    const user = await login(origin, operator.user, operator.password);
+    const user = await kit.signIn(origin, operator);
     sessions.push({ operator, user, token: user.AuthToken, saved: [] });
   }
 
@@ -135,7 +116,7 @@ try {
         session.token,
       ),
     async 'new booking'(session) {
-      const day = dayOf(FIRST_DAY, Math.floor(next() * DAYS));
+      const day = kit.dayOf(FIRST_DAY, Math.floor(next() * DAYS));
       const hour = 7 + Math.floor(next() * 10);
       const reply = await call(
         'new booking',
@@ -176,14 +157,14 @@ try {
     report(session) {
       // A day, a week or a month of the year the bookings are in.
       const span = pick([0, 0, 0, 6, 6, 29]);
-      const first = dayOf(FIRST_DAY, Math.floor(next() * (DAYS - span)));
+      const first = kit.dayOf(FIRST_DAY, Math.floor(next() * (DAYS - span)));
       return call(
         'report',
         'NearBy/GetBookingByNearByDetailId',
         {
           NearByDetailId: session.operator.place,
-          FromDate: reportDate(first),
-          ToDate: reportDate(dayOf(first, span)),
+          FromDate: kit.reportDate(first),
+          ToDate: kit.reportDate(kit.dayOf(first, span)),
         },
         session.token,
       );
@@ -226,12 +207,17 @@ try {
     let failure;
     let reply;
     try {
-      const answer = await postRaw(origin, path, body, token, { agent, timeoutMs: REQUEST_TIMEOUT_MS });
+      const answer = await kit.post(origin, path, body, token, {
+        agent,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        gzip: true,
+        askAgain: true,
+      });
       if (answer.askedAgain) askedAgain++;
       if (answer.status !== 200) failure = `HTTP ${answer.status}`;
       // Only small replies are read; a report's rows are not this script's to check.
       else if (op !== 'report') {
-        reply = JSON.parse(textOf(answer));
+        reply = JSON.parse(kit.textOf(answer));
         if (reply.Status?.code !== 0) failure = `code ${reply.Status?.code}: ${reply.Status?.returnMessage}`;
       }
     } catch (error) {
@@ -261,12 +247,12 @@ try {
       const figures = minute.get(name);
       if (!figures) return '-'.padStart(17);
       const sorted = figures.times.sort((a, b) => a - b);
-      const p99 = percentile(sorted, 99);
+      const p99 = kit.percentile(sorted, 99);
       if (p99 > worst.get(name).p99) worst.set(name, { p99, minute: index });
-      const text = `${percentile(sorted, 50).toFixed(1)}/${p99.toFixed(1)}${figures.errors ? `!${figures.errors}` : ''}`;
+      const text = `${kit.percentile(sorted, 50).toFixed(1)}/${p99.toFixed(1)}${figures.errors ? `!${figures.errors}` : ''}`;
       return text.padStart(17);
     });
-    const mb = rssMb(server.pid);
+    const mb = rssMb(server.child.pid);
     rss.push(mb);
     const count = [...minute.values()].reduce((sum, f) => sum + f.times.length, 0);
     console.log(

@@ -40,6 +40,24 @@ export interface LoginCredentials {
   OtpToken?: string;
 }
 
+/** A login record as the login screen starts it: the device members blank until the device tells them. */
+export function loginRecord(userName = '', password = ''): LoginCredentials {
+  return {
+    UserName: userName,
+    Password: password,
+    DeviceRegistrationId: '',
+    DeviceCordova: '',
+    DeviceModel: '',
+    DevicePlatform: '',
+    DeviceUUID: '',
+    DeviceVersion: '',
+    DeviceManufacturer: '',
+    DeviceIsVirtual: '',
+    DeviceSerial: '',
+    UserType: 3,
+  };
+}
+
 /** Asks for the values of one parameter type (3: the booking statuses). */
 export interface ParameterRequest {
   ParameterTypeId: number;

@@ -1,7 +1,7 @@
 // The list screens at each size: the report (and its "Filter") and the pending list, opened from the dashboard.
 import { join } from 'node:path';
 import { countRows, heapMB, nextReply, openContext, waitQuiet, within } from './browser.mjs';
-import { rawApi, renameLastBooking, seedBookings, today } from './stand-in.mjs';
+import { kit, rawApi } from './stand-in.mjs';
 import { BENCH, PENDING_REPLY, REPORT_REPLY, USER, fmt, log, settings, sleep } from './settings.mjs';
 
 const TILE = { report: 'Report', pending: 'Pending' };
@@ -240,12 +240,12 @@ async function serverReportTimes(api, user, day, times = 5) {
 
 export async function listSection(browser, urls, storedUser, api, user, dbPath) {
   const SCREENS = settings.only === 'report' ? ['report'] : ['report', 'pending'];
-  const day = today();
+  const day = kit.today();
   const bySize = {};
   let renamed = 0;
   const renew = async () => {
     const name = `Renamed (${++renamed})`;
-    renameLastBooking(dbPath, { userName: USER, name });
+    kit.renameLastBooking(dbPath, { userName: USER, name });
     // The stand-in builds the changed report now, not while the app is timed.
     await rawApi(api, REPORT_REPLY, reportBody(user, day), user.AuthToken);
     return name;
@@ -253,7 +253,7 @@ export async function listSection(browser, urls, storedUser, api, user, dbPath) 
   const errors = [];
   let warmed = settings.warmup === 0;
   for (const size of settings.sizes) {
-    seedBookings(dbPath, { userName: USER, count: size, day: day.iso });
+    kit.seedBookings(dbPath, { userName: USER, count: size, day: day.iso });
     const server = await serverReportTimes(api, user, day);
     if (server.rows !== size) errors.push(`report with ${size} bookings gave ${server.rows} rows`);
     if (!warmed) {

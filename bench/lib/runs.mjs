@@ -5,15 +5,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { generatedDatabase } from './bookings.mjs';
 import { LAUNCH_ARGS } from './browser.mjs';
 import { CPU_RATE, PASSWORD, ROOT, USER, VIEWPORT, settings } from './settings.mjs';
-import { login, startStandIn } from './stand-in.mjs';
+import { kit, startStandIn } from './stand-in.mjs';
 import { median } from './stats.mjs';
 
 /**
- * `run(browser, origin, user)` `times` over, on a new database of `places` (as generatedDatabase
- * takes them) served with the build in `www`; gives what each run gave. Everything is gone after.
+ * `run(browser, origin, user)` `times` over, on a new database of `places` (as the kit's
+ * generatedDatabase takes them) served with the build in `www`; gives what each run gave. Everything is gone after.
  */
 export async function runInBrowser({ name, places, www, times }, run) {
   const dir = mkdtempSync(join(tmpdir(), `nearby-${name}-`));
@@ -21,16 +20,9 @@ export async function runInBrowser({ name, places, www, times }, run) {
   let server;
   let browser;
   try {
-    await generatedDatabase(dbPath, { operators: [{ user: USER, password: PASSWORD }], places });
-    server = await startStandIn({
-      repoRoot: ROOT,
-      dbPath,
-      wwwDir: resolve(ROOT, www),
-      corsOrigins: [],
-      user: USER,
-      password: PASSWORD,
-    });
-    const user = await login(server.origin, USER, PASSWORD);
+    await kit.generatedDatabase(dbPath, { operators: [{ user: USER, password: PASSWORD }], places });
+    server = await startStandIn({ dbPath, wwwDir: resolve(ROOT, www), user: USER, password: PASSWORD });
+    const user = await kit.signIn(server.origin, { user: USER, password: PASSWORD });
     browser = await chromium.launch({ executablePath: settings.chromium, args: LAUNCH_ARGS });
     const runs = [];
     for (let i = 0; i < times; i++) runs.push(await run(browser, server.origin, user));

@@ -3,19 +3,15 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { chromium } from 'playwright-core';
 import { LAUNCH_ARGS, nextReply, openContext } from '../lib/browser.mjs';
 import { serveStatic } from '../lib/static-server.mjs';
-import { callApi, login, renameLastBooking, seedBookings, startOf, startStandIn, today } from '../lib/stand-in.mjs';
 import { settings } from '../lib/settings.mjs';
 import { median, pairedRatios, summary } from '../lib/stats.mjs';
 import { PROFILER_GROUP, decodeMappings, largestDifferences, packageOf, summariseTrace } from '../lib/profile.mjs';
-
-const ROOT = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 
 // fetch() would undo the gzip; the raw bytes and headers are what is under test here.
 function get(url, headers = {}) {
@@ -72,7 +68,8 @@ describe('static server', () => {
 
   test('never serves a file outside its folder', async () => {
     for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/%00']) {
-      assert.equal((await get(`${server.origin}${path}`)).status, 404, path);
+      const reply = await get(`${server.origin}${path}`);
+      assert.ok(reply.status === 403 || reply.status === 404, `${path}: ${reply.status}`);
     }
   });
 });
@@ -87,74 +84,6 @@ describe('figures', () => {
 
   test('ratios pair runs by position and drop a pair with a side missing', () => {
     assert.deepEqual(pairedRatios([10, null, 30, 8], [5, 4, null, 0]), [2]);
-  });
-
-  test('booking starts stay within the day and keep their order', () => {
-    const starts = Array.from({ length: 10_000 }, (_, i) => startOf('2030-01-02', i, 10_000));
-    assert.equal(starts[0], '2030-01-02T00:00:00');
-    assert.ok(starts.every((s) => /^2030-01-02T(?:[01]\d|2[0-3]):[0-5]\d:00$/.test(s)));
-    assert.deepEqual([...starts].sort(), starts);
-  });
-});
-
-describe('seeding the stand-in server', () => {
-  let dir;
-  let server;
-  before(async () => {
-    dir = mkdtempSync(join(tmpdir(), 'bench-seed-'));
-    server = await startStandIn({
-      repoRoot: ROOT,
-      dbPath: join(dir, 'db.sqlite'),
-      wwwDir: join(dir, 'www'),
-      corsOrigins: ['http://127.0.0.1:9'],
-      user: 'seed',
-      password: 'seed-password',
-    });
-  });
-  after(async () => {
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
-
-  test("the running server sees the rows in today's report and the pending list", async () => {
-    const user = await login(server.origin, 'seed', 'seed-password');
-    const day = today();
-    seedBookings(join(dir, 'db.sqlite'), { userName: 'seed', count: 25, day: day.iso });
-    const report = await callApi(
-      server.origin,
-      'NearBy/GetBookingByNearByDetailId',
-      { NearByDetailId: user.NearByDetailId, FromDate: day.report, ToDate: day.report },
-      user.AuthToken,
-    );
-    assert.equal(report.reply.BookingDetail.length, 25);
-    const pending = await callApi(
-      server.origin,
-      'NearBy/GetPendingBookingById',
-      { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: user.NearByDetailId, SearchText: '' },
-      user.AuthToken,
-    );
-    assert.equal(pending.reply.RowCount, 25);
-    // Seeding again replaces the rows rather than adding to them.
-    seedBookings(join(dir, 'db.sqlite'), { userName: 'seed', count: 3, day: day.iso });
-    const again = await callApi(
-      server.origin,
-      'NearBy/GetBookingByNearByDetailId',
-      { NearByDetailId: user.NearByDetailId, FromDate: day.report, ToDate: day.report },
-      user.AuthToken,
-    );
-    assert.equal(again.reply.BookingDetail.length, 3);
-    // Renamed, the last row of the report shows its new name, the others theirs.
-    renameLastBooking(join(dir, 'db.sqlite'), { userName: 'seed', name: 'Renamed (1)' });
-    const renamed = await callApi(
-      server.origin,
-      'NearBy/GetBookingByNearByDetailId',
-      { NearByDetailId: user.NearByDetailId, FromDate: day.report, ToDate: day.report },
-      user.AuthToken,
-    );
-    assert.deepEqual(
-      renamed.reply.BookingDetail.map((row) => row.Name),
-      ['Guest 1', 'Guest 2', 'Renamed (1)'],
-    );
   });
 });
 

@@ -9,7 +9,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DEMO, loginBody, newBooking, overwriteTablePage, spawnServer, type ServerProcess, postOk } from './helpers.ts';
+import { DEMO, postOk, signIn, spawnServer, type ServerProcess } from '../testing/index.ts';
+import { newBooking, overwriteTablePage } from './helpers.ts';
 
 /** Runs the backup script as `npm run backup -- FILE` (or restore) does. */
 function script(command: 'backup' | 'restore', file: string, dbPath: string) {
@@ -25,8 +26,7 @@ function script(command: 'backup' | 'restore', file: string, dbPath: string) {
   );
 }
 
-const signIn = async (server: ServerProcess) =>
-  (await postOk(server.origin, 'Login/GetNearByBookingLoginUser', loginBody(DEMO.user, DEMO.password))).User.AuthToken;
+const tokenFor = async (server: ServerProcess) => String((await signIn(server.origin, DEMO)).AuthToken);
 
 const save = (server: ServerProcess, token: string, name: string) =>
   postOk(server.origin, 'NearBy/AddUpdateNearbyBookingDetail', newBooking(2, 1, { Name: name }), token);
@@ -71,7 +71,7 @@ describe('backup and restore', () => {
     const dbPath = path.join(dir, 'live.sqlite');
     const copy = path.join(dir, 'copy.sqlite');
     let server = await serve(dbPath);
-    const token = await signIn(server);
+    const token = await tokenFor(server);
     for (let i = 0; i < 50; i++) await save(server, token, `Before ${i}`);
     let saving = true;
     let saved = 0;
@@ -133,7 +133,7 @@ describe('backup and restore', () => {
     const first = path.join(dir, 'first.sqlite');
     const copy = path.join(dir, 'first-copy.sqlite');
     let server = await serve(first);
-    let token = await signIn(server);
+    let token = await tokenFor(server);
     for (let i = 0; i < 300; i++) await save(server, token, `First ${i}`);
     assert.equal((await script('backup', copy, first)).status, 0);
     await stop(server);
@@ -141,7 +141,7 @@ describe('backup and restore', () => {
     // Another database, its server killed, leaves its log beside the file the copy goes to.
     const second = path.join(dir, 'second.sqlite');
     server = await serve(second);
-    token = await signIn(server);
+    token = await tokenFor(server);
     for (let i = 0; i < 50; i++) await save(server, token, `Second ${i}`);
     server.child.kill('SIGKILL');
     await server.exited;

@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { NearByBookingConfigDetail } from '../../contract/records.ts';
-import { OTHER, snapshot, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { OTHER, startServer, type SignedIn, type TestServer } from '../testing/index.ts';
+import { snapshot } from './helpers.ts';
 
 const GET = 'NearBy/GetNearbyDetailBookingConfig';
 const SAVE = 'NearBy/AddUpdateNearbyDetailBookingConfig';

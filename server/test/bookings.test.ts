@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BookingDetail } from '../../contract/records.ts';
-import { OTHER, newBooking, readReply, snapshot, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { OTHER, startServer, type SignedIn, type TestServer } from '../testing/index.ts';
+import { newBooking, readReply, snapshot } from './helpers.ts';
 
 const SAVE = 'NearBy/AddUpdateNearbyBookingDetail';
 const PENDING = 'NearBy/GetPendingBookingById';
@@ -389,7 +390,7 @@ describe('booking report', () => {
 
   test('a row carries the members and values the pending list gives for the same booking', async () => {
     const reply = await report(other, '10/08/2023', '10/08/2023');
-    assert.match(String(reply.headers.get('content-type')), /^application\/json/);
+    assert.match(String(reply.headers['content-type']), /^application\/json/);
     const [row] = reply.body.BookingDetail;
     const pending = await server.post(
       PENDING,

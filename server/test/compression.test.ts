@@ -7,7 +7,8 @@ import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { Reply, ReportReply } from '../../contract/records.ts';
 import { acceptsGzip } from '../compression.ts';
-import { newBooking, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { startServer, type SignedIn, type TestServer } from '../testing/index.ts';
+import { newBooking } from './helpers.ts';
 
 const SAVE = 'NearBy/AddUpdateNearbyBookingDetail';
 const REPORT = 'NearBy/GetBookingByNearByDetailId';

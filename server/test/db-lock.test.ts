@@ -7,7 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { newBooking, snapshot, startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { startServer, type SignedIn, type TestServer } from '../testing/index.ts';
+import { newBooking, snapshot } from './helpers.ts';
 
 const LOCK_WAIT_MS = 600;
 
@@ -85,7 +86,7 @@ describe('a write lock held by another process', () => {
       delay.disable();
       for (const reply of replies) {
         assert.equal(reply.status, 503);
-        assert.equal(reply.headers.get('retry-after'), '1');
+        assert.equal(reply.headers['retry-after'], '1');
         assert.equal(reply.body.Status.code, 2);
         assert.match(reply.body.Status.returnMessage, /busy/i);
       }
@@ -99,10 +100,25 @@ describe('a write lock held by another process', () => {
     }
   });
 
+  /** Resolves once the next write has met the lock: its first try runs before `write` returns. */
+  function nextWriteWaits(): Promise<void> {
+    const { app } = server;
+    const write = app.write.bind(app);
+    return new Promise((resolve) => {
+      app.write = (work) => {
+        app.write = write;
+        const written = write(work);
+        resolve();
+        return written;
+      };
+    });
+  }
+
   test('a save waiting when the lock is let go goes through', async () => {
     const lock = await holdLock(dbPath);
+    const waiting = nextWriteWaits();
     const pending = save('Saved after the lock');
-    await new Promise((resolve) => setTimeout(resolve, LOCK_WAIT_MS / 3));
+    await waiting;
     await lock.release();
     const reply = await pending;
     assert.equal(reply.status, 200);

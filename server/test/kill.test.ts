@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
-import { DEMO, loginBody, spawnServer, type ServerProcess, postOk } from './helpers.ts';
+import { DEMO, postOk, signIn, spawnServer, type ServerProcess } from '../testing/index.ts';
 
 const WRITERS = 64;
 const KILLS = 6;
@@ -78,9 +78,7 @@ test(
         server = await spawnServer({ DB_PATH: dbPath, LOG_LEVEL: 'warn' });
         const origin = server.origin;
         // Sessions are stored, so the one sign-in serves every restart.
-        if (!token)
-          token = (await postOk(origin, 'Login/GetNearByBookingLoginUser', loginBody(DEMO.user, DEMO.password))).User
-            .AuthToken;
+        if (!token) token = String((await signIn(origin, DEMO)).AuthToken);
 
         let killed = false;
         let saves = 0;

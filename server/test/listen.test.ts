@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { test } from 'node:test';
-import { spawnServer } from './helpers.ts';
+import { spawnServer } from '../testing/index.ts';
 
 test('a port another program holds: the server says which and how to choose another, and exits 1', async () => {
   const holder = createServer();

@@ -8,21 +8,26 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { BookingDetail, Reply, ReplyTo, ReportReply } from '../../contract/records.ts';
-import { addUser, openDatabase } from '../app.ts';
-import { prepareBookingWrites } from '../db.ts';
+import { loginRecord, type BookingDetail, type ReportReply } from '../../contract/records.ts';
+import { addUser } from '../app.ts';
 import type { ConfigRow } from '../routes/booking-config.ts';
 import {
   DEMO,
-  logCollector,
-  loginBody,
-  newBooking,
+  LOGIN,
+  generatedDatabase,
+  operatorsOf,
+  percentile,
+  post,
+  postOk,
+  random,
+  signIn,
   spawnServer,
   startServer,
+  textOf,
   type ServerProcess,
-  type StandInReplies,
   type TestServer,
-} from './helpers.ts';
+} from '../testing/index.ts';
+import { logCollector, newBooking } from './helpers.ts';
 
 const CLIENTS = 200;
 const TOTAL_REQUESTS = 3000;
@@ -33,13 +38,7 @@ const YEAR = 2031;
 const MONTH = 5;
 const DAYS = 28;
 
-const OPERATORS = [
-  { user: 'load-a', password: 'load-pass-a', placeId: 2 },
-  { user: 'load-b', password: 'load-pass-b', placeId: 2 },
-  { user: 'load-c', password: 'load-pass-c', placeId: 2 },
-  { user: 'load-d', password: 'load-pass-d', placeId: 1 },
-  { user: 'load-e', password: 'load-pass-e', placeId: 1 },
-];
+const OPERATORS = operatorsOf('load');
 
 // Relative weights of what a client does next; a re-login costs two requests (sign-out, sign-in).
 const MIX: [Op, number][] = [
@@ -68,15 +67,6 @@ interface Expected {
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
-// Seeded, so a failing mix can be replayed.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
 function pick(next: () => number): Op {
   const total = MIX.reduce((sum, [, weight]) => sum + weight, 0);
   let roll = next() * total;
@@ -85,11 +75,6 @@ function pick(next: () => number): Op {
     if (roll < 0) return op;
   }
   return MIX[0][0];
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 function rowOf(row: BookingDetail) {
@@ -138,13 +123,12 @@ test(
             userName: op.user,
             password: op.password,
             name: `Operator ${op.user}`,
-            placeId: op.placeId,
+            placeId: op.place,
           }),
         );
       }
       let connections = 0;
       app.server.on('connection', () => connections++);
-      const port = (app.server.address() as { port: number }).port;
 
       const latencies = new Map<string, number[]>();
       const failures: string[] = [];
@@ -152,51 +136,15 @@ test(
       let logins = 0;
       let logoffs = 0;
 
-      function post<P extends string>(
-        op: string,
-        route: P,
-        body: unknown,
-        token?: string,
-      ): Promise<ReplyTo<P, StandInReplies>> {
-        const payload = body === undefined ? '' : JSON.stringify(body);
-        const headers: Record<string, string | number> = {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(payload),
-        };
-        if (token) headers['AuthToken'] = token;
+      /** Posts and times the ask; anything but HTTP 200 with code 0 throws. */
+      async function post<P extends string>(op: string, route: P, body: unknown, token?: string) {
         const started = performance.now();
-        return new Promise((resolve, reject) => {
-          const request = http.request(
-            { agent, host: '127.0.0.1', port, method: 'POST', path: `/Talverin/api/${route}`, headers },
-            (response) => {
-              const chunks: Buffer[] = [];
-              response.on('data', (chunk: Buffer) => chunks.push(chunk));
-              response.on('error', reject);
-              response.on('end', () => {
-                const ms = performance.now() - started;
-                if (!latencies.has(op)) latencies.set(op, []);
-                latencies.get(op)!.push(ms);
-                const text = Buffer.concat(chunks).toString('utf8');
-                let parsed: Partial<Reply> | undefined;
-                try {
-                  parsed = JSON.parse(text) as Partial<Reply>;
-                } catch {
-                  parsed = undefined;
-                }
-                if (response.statusCode !== 200 || parsed?.Status?.code !== 0) {
-                  reject(new Error(`${op} ${route}: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
-                } else {
-                  resolve(parsed as ReplyTo<P, StandInReplies>);
-                }
-              });
-            },
-          );
-          request.setTimeout(REQUEST_TIMEOUT_MS, () =>
-            request.destroy(new Error(`${op} ${route}: no reply in ${REQUEST_TIMEOUT_MS} ms`)),
-          );
-          request.on('error', reject);
-          request.end(payload);
-        });
+        try {
+          return await postOk(server!.origin, route, body, token, { agent, timeoutMs: REQUEST_TIMEOUT_MS });
+        } finally {
+          if (!latencies.has(op)) latencies.set(op, []);
+          latencies.get(op)!.push(performance.now() - started);
+        }
       }
 
       // Claims a share of the fixed request budget; false once it is spent.
@@ -237,14 +185,10 @@ test(
         const mine: Expected[] = [];
 
         async function signIn() {
-          const reply = await post(
-            'login',
-            'Login/GetNearByBookingLoginUser',
-            loginBody(operator.user, operator.password),
-          );
+          const reply = await post('login', LOGIN, loginRecord(operator.user, operator.password));
           logins++;
           assert.equal(reply.User.UserId, userId);
-          assert.equal(reply.User.NearByDetailId, operator.placeId);
+          assert.equal(reply.User.NearByDetailId, operator.place);
           return reply.User.AuthToken;
         }
 
@@ -274,7 +218,7 @@ test(
               const hour = 6 + (mine.length % 16);
               const booking: Expected = {
                 id: 0,
-                placeId: operator.placeId,
+                placeId: operator.place,
                 createdBy: userId,
                 name: `${prefix}n${pad(mine.length)}`,
                 mobile: `98${pad(index, 3)}${pad(mine.length, 5)}`,
@@ -288,7 +232,7 @@ test(
                 'NearBy/AddUpdateNearbyBookingDetail',
                 {
                   nearbyDetailBookingDetailid: '',
-                  NearByDetailId: operator.placeId,
+                  NearByDetailId: operator.place,
                   Name: booking.name,
                   Mobile: booking.mobile,
                   Address: booking.address,
@@ -340,7 +284,7 @@ test(
                   PageIndex: 0,
                   PageSize: 100,
                   MakeNextCall: true,
-                  NearByDetailId: operator.placeId,
+                  NearByDetailId: operator.place,
                   SearchText: prefix,
                 },
                 token,
@@ -358,7 +302,7 @@ test(
                 'report',
                 'NearBy/GetBookingByNearByDetailId',
                 {
-                  NearByDetailId: operator.placeId,
+                  NearByDetailId: operator.place,
                   FromDate: dayText,
                   ToDate: dayText,
                 },
@@ -414,7 +358,7 @@ test(
             }
           }
         }
-        sessions.push({ token, placeId: operator.placeId });
+        sessions.push({ token, placeId: operator.place });
       }
 
       const started = performance.now();
@@ -524,35 +468,6 @@ const OTHER_CLIENTS = 4;
 const IDLE_CALLS = 400;
 const OTHER_CALLS_CAP = 20_000;
 
-/** A place with LARGE_ROWS bookings in March 2032, stored as the server stores them. */
-async function seedLargeReport(dbPath: string) {
-  const db = await openDatabase({ dbPath, demoUser: DEMO.user, demoPassword: DEMO.password });
-  try {
-    const { insert } = prepareBookingWrites(db);
-    db.transaction(() => {
-      for (let i = 0; i < LARGE_ROWS; i++) {
-        const day = 1 + (i % 31);
-        const minute = Math.floor(i / 31);
-        const at = (extra: number) =>
-          `2032-03-${pad(day)}T${pad(6 + (Math.floor((minute + extra) / 60) % 18))}:${pad((minute + extra) % 60)}:00`;
-        insert({
-          place: 2,
-          name: i % 7 === 0 ? `Élodie Größe ${i}` : `Report Person ${i}`,
-          mobile: `98${pad(i, 8)}`,
-          address: `${i} Long Report Street, Quarter ${i % 40}`,
-          status: 1 + (i % 4),
-          from: at(0),
-          to: at(30),
-          user: 1,
-          now: '2032-02-01T09:00:00',
-        });
-      }
-    })();
-  } finally {
-    db.close();
-  }
-}
-
 interface LargeReportFigures {
   idle: number[];
   others: number[];
@@ -566,52 +481,19 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
   const agent = new http.Agent({ keepAlive: true, maxSockets: PARALLEL_REPORTS + OTHER_CLIENTS });
   let server: ServerProcess | undefined;
   try {
-    await seedLargeReport(dbPath);
+    await generatedDatabase(dbPath, {
+      operators: [DEMO],
+      places: [{ place: 2, count: LARGE_ROWS, firstDay: '2032-03-01', days: 31 }],
+    });
     server = await spawnServer({ DB_PATH: dbPath, LOG_LEVEL: 'warn', ...env });
-    const port = server.port;
 
-    /** Posts and resolves with the reply's time and text; without `keep` its bytes are only counted, as parsing 6 MB here would hold up the other calls' clocks. */
-    function post(
-      route: string,
-      body: unknown,
-      token?: string,
-      keep = true,
-    ): Promise<{ ms: number; text: string; bytes: number }> {
-      const payload = JSON.stringify(body);
-      const headers: Record<string, string | number> = {
-        'Content-Type': 'application/json',
-        'Content-Length': Buffer.byteLength(payload),
-      };
-      if (token) headers['AuthToken'] = token;
-      const started = performance.now();
-      return new Promise((resolve, reject) => {
-        const request = http.request(
-          { agent, host: '127.0.0.1', port, method: 'POST', path: `/Talverin/api/${route}`, headers },
-          (response) => {
-            const chunks: Buffer[] = [];
-            let bytes = 0;
-            response.on('data', (chunk: Buffer) => {
-              bytes += chunk.length;
-              if (keep) chunks.push(chunk);
-            });
-            response.on('error', reject);
-            response.on('end', () => {
-              const text = Buffer.concat(chunks).toString('utf8');
-              if (response.statusCode !== 200)
-                reject(new Error(`${route}: HTTP ${response.statusCode} ${text.slice(0, 200)}`));
-              else if (keep && (JSON.parse(text) as Reply).Status.code !== 0)
-                reject(new Error(`${route}: ${text.slice(0, 200)}`));
-              else resolve({ ms: performance.now() - started, text, bytes });
-            });
-          },
-        );
-        request.setTimeout(REQUEST_TIMEOUT_MS * 2, () => request.destroy(new Error(`${route}: no reply`)));
-        request.on('error', reject);
-        request.end(payload);
-      });
+    /** Posts and resolves with the reply's time and bytes; a large report's are not parsed here, as that would hold up the other calls' clocks. */
+    async function ask(route: string, body: unknown, token?: string) {
+      const answer = await post(server!.origin, route, body, token, { agent, timeoutMs: REQUEST_TIMEOUT_MS * 2 });
+      if (answer.status !== 200) throw new Error(`${route}: HTTP ${answer.status} ${textOf(answer).slice(0, 200)}`);
+      return answer;
     }
-    const login = await post('Login/GetNearByBookingLoginUser', loginBody(DEMO.user, DEMO.password));
-    const token = (JSON.parse(login.text) as ReplyTo<'Login/GetNearByBookingLoginUser', StandInReplies>).User.AuthToken;
+    const token = String((await signIn(server.origin, DEMO)).AuthToken);
     const reportBody = { NearByDetailId: 2, FromDate: '01/03/2032', ToDate: '31/03/2032' };
     const others: [string, unknown][] = [
       ['Common/GetParameterValue', { ParameterTypeId: 3 }],
@@ -626,12 +508,14 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
     async function otherClient(index: number, until: () => boolean, into: number[]) {
       for (let i = index; !until() && sent < OTHER_CALLS_CAP; i++, sent++) {
         const [route, body] = others[i % others.length];
-        into.push((await post(route, body, token)).ms);
+        const started = performance.now();
+        await postOk(server!.origin, route, body, token, { agent, timeoutMs: REQUEST_TIMEOUT_MS * 2 });
+        into.push(performance.now() - started);
       }
     }
 
     // The first report also warms whatever the server starts on first use.
-    const first = await post('NearBy/GetBookingByNearByDetailId', reportBody, token);
+    const first = textOf(await ask('NearBy/GetBookingByNearByDetailId', reportBody, token));
     const idle: number[] = [];
     await Promise.all(
       Array.from({ length: OTHER_CLIENTS }, (_, i) => otherClient(i, () => idle.length >= IDLE_CALLS, idle)),
@@ -644,12 +528,10 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
     try {
       for (let wave = 0; wave < REPORT_WAVES; wave++) {
         const replies = await Promise.all(
-          Array.from({ length: PARALLEL_REPORTS }, () =>
-            post('NearBy/GetBookingByNearByDetailId', reportBody, token, false),
-          ),
+          Array.from({ length: PARALLEL_REPORTS }, () => ask('NearBy/GetBookingByNearByDetailId', reportBody, token)),
         );
         for (const reply of replies) {
-          assert.equal(reply.bytes, Buffer.byteLength(first.text));
+          assert.equal(reply.raw.length, Buffer.byteLength(first));
           reports.push(reply.ms);
         }
       }
@@ -657,13 +539,10 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
       done = true;
       await probing;
     }
-    return { idle, others: othersMs, reports, reportText: first.text };
+    return { idle, others: othersMs, reports, reportText: first };
   } finally {
     agent.destroy();
-    if (server?.child.exitCode === null) {
-      server.child.kill('SIGTERM');
-      await server.exited;
-    }
+    await server?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -1,9 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
-import http from 'node:http';
-import type { Reply } from '../../contract/records.ts';
-import { DEMO, OTHER, logCollector, loginBody, readReply, startServer, type TestServer } from './helpers.ts';
+import { loginRecord } from '../../contract/records.ts';
+import { DEMO, LOGIN, OTHER, startServer, type TestServer } from '../testing/index.ts';
+import { logCollector, readReply } from './helpers.ts';
 
 describe('sign-in and sessions', () => {
   let server: TestServer;
@@ -13,7 +13,7 @@ describe('sign-in and sessions', () => {
   after(() => server.close());
 
   test('the demo operator signs in and gets a token, ids and name', async () => {
-    const reply = await server.post('Login/GetNearByBookingLoginUser', loginBody(DEMO.user, DEMO.password));
+    const reply = await server.post('Login/GetNearByBookingLoginUser', loginRecord(DEMO.user, DEMO.password));
     assert.equal(reply.status, 200);
     assert.deepEqual(reply.body.Status, { code: 0, returnMessage: 'Login successful' });
     const user = reply.body.User;
@@ -30,7 +30,7 @@ describe('sign-in and sessions', () => {
   });
 
   test('device members may be booleans, text or missing, and extra members are ignored', async () => {
-    const body = { ...loginBody(DEMO.user, DEMO.password), DeviceIsVirtual: true, DeviceModel: 'Pixel', Extra: 1 };
+    const body = { ...loginRecord(DEMO.user, DEMO.password), DeviceIsVirtual: true, DeviceModel: 'Pixel', Extra: 1 };
     assert.equal((await server.post('Login/GetNearByBookingLoginUser', body)).body.Status.code, 0);
     const bare = await server.post('Login/GetNearByBookingLoginUser', { UserName: DEMO.user, Password: DEMO.password });
     assert.equal(bare.body.Status.code, 0);
@@ -44,7 +44,7 @@ describe('sign-in and sessions', () => {
       ['an empty password', DEMO.user, ''],
     ] as const) {
       await t.test(label, async () => {
-        const reply = await server.post('Login/GetNearByBookingLoginUser', loginBody(user, password));
+        const reply = await server.post('Login/GetNearByBookingLoginUser', loginRecord(user, password));
         assert.equal(reply.status, 200, `${user}/${password}`);
         assert.equal(reply.body.Status.code, 1);
         assert.match(reply.body.Status.returnMessage, /invalid user name or password/i);
@@ -55,7 +55,7 @@ describe('sign-in and sessions', () => {
 
   test('a login with a wrong member type is answered 400 with a Status envelope', async () => {
     const reply = await server.post('Login/GetNearByBookingLoginUser', {
-      ...loginBody(DEMO.user, DEMO.password),
+      ...loginRecord(DEMO.user, DEMO.password),
       UserType: 'three',
     });
     assert.equal(reply.status, 400);
@@ -105,23 +105,23 @@ describe('failed sign-ins from one address', () => {
   test('are refused with 429 once the limit is reached; successes do not count', async (t) => {
     const server = await startServer({ loginMaxFailures: 3 });
     try {
-      const good = loginBody(OTHER.user, OTHER.password);
+      const good = loginRecord(OTHER.user, OTHER.password);
       for (let i = 0; i < 6; i++) {
         assert.equal((await server.post('Login/GetNearByBookingLoginUser', good)).body.Status.code, 0, `success ${i}`);
       }
       for (let i = 0; i < 3; i++) {
-        const reply = await server.post('Login/GetNearByBookingLoginUser', loginBody(OTHER.user, 'wrong'));
+        const reply = await server.post('Login/GetNearByBookingLoginUser', loginRecord(OTHER.user, 'wrong'));
         assert.equal(reply.status, 200, `failure ${i}`);
       }
       for (const [label, body] of [
-        ['a wrong password', loginBody(OTHER.user, 'wrong')],
+        ['a wrong password', loginRecord(OTHER.user, 'wrong')],
         ['the right password', good],
       ] as const) {
         await t.test(`then ${label} is refused`, async () => {
           const reply = await server.post('Login/GetNearByBookingLoginUser', body);
           assert.equal(reply.status, 429);
           assert.notEqual(reply.body.Status.code, 0);
-          assert.ok(Number(reply.headers.get('retry-after')) > 0);
+          assert.ok(Number(reply.headers['retry-after']) > 0);
         });
       }
     } finally {
@@ -137,7 +137,7 @@ describe('request log', () => {
     let token: string;
     try {
       ({ token } = await server.login());
-      await server.post('Login/GetNearByBookingLoginUser', loginBody(DEMO.user, 'not-the-password-xyz'));
+      await server.post('Login/GetNearByBookingLoginUser', loginRecord(DEMO.user, 'not-the-password-xyz'));
       await server.post('Common/GetParameterValue', { ParameterTypeId: 3 }, token);
       await server.post('Login/LogOff', undefined, token);
     } finally {
@@ -218,7 +218,7 @@ describe('failed sign-ins for one account', () => {
   after(() => server.close());
 
   const attempt = (password: string, user = OTHER.user) =>
-    server.post('Login/GetNearByBookingLoginUser', loginBody(user, password));
+    server.post('Login/GetNearByBookingLoginUser', loginRecord(user, password));
 
   test('after the free tries each further failure doubles the wait, up to the maximum, for the right password too', async () => {
     for (let i = 0; i < 3; i++) assert.equal((await attempt('wrong')).body.Status.code, 1, `free try ${i + 1}`);
@@ -226,7 +226,7 @@ describe('failed sign-ins for one account', () => {
     for (const wait of [1, 2, 4, 8, 8]) {
       const blocked = await attempt(OTHER.password);
       assert.equal(blocked.status, 429, `wait ${wait}`);
-      assert.equal(blocked.headers.get('retry-after'), String(wait));
+      assert.equal(blocked.headers['retry-after'], String(wait));
       assert.match(blocked.body.Status.returnMessage, /this user name/);
       clock += wait * 1000;
       assert.equal((await attempt('wrong')).body.Status.code, 1, `after waiting ${wait} s`);
@@ -245,42 +245,15 @@ describe('failed sign-ins for one account', () => {
   });
 });
 
-/** A sign-in sent from a loopback address of its own (every 127.x.x.x is this machine), with headers of its choosing. */
-function signInFrom(
-  server: TestServer,
-  from: string,
-  body: unknown,
-  headers: Record<string, string> = {},
-): Promise<{ status: number; retryAfter: number; code: number | undefined }> {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${server.base}Login/GetNearByBookingLoginUser`,
-      {
-        method: 'POST',
-        localAddress: from,
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), ...headers },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode!,
-            retryAfter: Number(res.headers['retry-after'] ?? 0),
-            code: (JSON.parse(text) as Reply).Status?.code,
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+/** A sign-in sent from a loopback address of its own, with headers of its choosing. */
+async function signInFrom(server: TestServer, from: string, body: unknown, headers: Record<string, string> = {}) {
+  const reply = await server.post(LOGIN, body, undefined, { localAddress: from, headers });
+  return { status: reply.status, retryAfter: Number(reply.headers['retry-after'] ?? 0), code: reply.body.Status?.code };
 }
 
 const PHONE = 'a1b2c3d4e5f60718';
 const withDevice = (user: string, password: string, uuid: string) => ({
-  ...loginBody(user, password),
+  ...loginRecord(user, password),
   DeviceUUID: uuid,
 });
 
@@ -298,7 +271,7 @@ describe('a device the account has signed in from', () => {
         for (const [index, user] of [DEMO.user, OTHER.user].entries()) {
           const guess = withDevice(user, `guess-${i}`, `attacker-${i}`);
           const reply = await signInFrom(server, `127.0.${index + 1}.${i + 2}`, guess);
-          guesses[user].push(reply.status === 429 ? -reply.retryAfter : reply.code!);
+          guesses[user].push(reply.status === 429 ? -reply.retryAfter : reply.code);
         }
         if (i % 10 < 7) {
           const phone = await signInFrom(server, '127.0.0.1', withDevice(DEMO.user, DEMO.password, PHONE));
@@ -311,7 +284,7 @@ describe('a device the account has signed in from', () => {
       assert.ok(checked < 20, `${checked} of ${GUESSES} guesses checked`);
       assert.ok(Math.min(...guesses[DEMO.user]) <= -256, 'the wait grew to minutes');
       // A device the account does not know still waits, the right password too.
-      const browser = await signInFrom(server, '127.0.0.1', loginBody(DEMO.user, DEMO.password));
+      const browser = await signInFrom(server, '127.0.0.1', loginRecord(DEMO.user, DEMO.password));
       assert.equal(browser.status, 429);
       assert.ok(browser.retryAfter > 0);
     } finally {
@@ -324,7 +297,7 @@ describe('a device the account has signed in from', () => {
     const server = await startServer({ now: () => clock, loginMaxFailures: 10, loginAccountFailures: 3 });
     try {
       assert.equal((await signInFrom(server, '127.0.0.1', withDevice(DEMO.user, DEMO.password, PHONE))).code, 0);
-      for (let i = 0; i < 10; i++) await signInFrom(server, '127.0.0.1', loginBody(`someone-${i}`, 'wrong'));
+      for (let i = 0; i < 10; i++) await signInFrom(server, '127.0.0.1', loginRecord(`someone-${i}`, 'wrong'));
       const stranger = await signInFrom(server, '127.0.0.1', withDevice(OTHER.user, OTHER.password, 'new-phone'));
       assert.equal(stranger.status, 429);
       assert.equal((await signInFrom(server, '127.0.0.1', withDevice(DEMO.user, DEMO.password, PHONE))).code, 0);
@@ -374,10 +347,15 @@ describe('TRUST_PROXY', () => {
       try {
         const forwarded = (address: string) => ({ 'X-Forwarded-For': address });
         for (let i = 0; i < 3; i++)
-          await signInFrom(server, from, loginBody(DEMO.user, 'wrong'), forwarded('203.0.113.7'));
-        const guesser = await signInFrom(server, from, loginBody(DEMO.user, DEMO.password), forwarded('203.0.113.7'));
+          await signInFrom(server, from, loginRecord(DEMO.user, 'wrong'), forwarded('203.0.113.7'));
+        const guesser = await signInFrom(server, from, loginRecord(DEMO.user, DEMO.password), forwarded('203.0.113.7'));
         assert.equal(guesser.status, 429);
-        const other = await signInFrom(server, from, loginBody(OTHER.user, OTHER.password), forwarded('198.51.100.2'));
+        const other = await signInFrom(
+          server,
+          from,
+          loginRecord(OTHER.user, OTHER.password),
+          forwarded('198.51.100.2'),
+        );
         assert.equal(other.status, blocked ? 429 : 200);
       } finally {
         await server.close();
@@ -397,7 +375,7 @@ describe('stored passwords', () => {
       server.app.db.prepare('UPDATE users SET password_hash = ? WHERE user_name = ?').run(earlier, OTHER.user);
 
       assert.equal(
-        (await server.post('Login/GetNearByBookingLoginUser', loginBody(OTHER.user, 'wrong'))).body.Status.code,
+        (await server.post('Login/GetNearByBookingLoginUser', loginRecord(OTHER.user, 'wrong'))).body.Status.code,
         1,
       );
       assert.equal(stored.get(OTHER.user), earlier, 'a wrong password changes nothing');
@@ -405,7 +383,7 @@ describe('stored passwords', () => {
       assert.match(String(stored.get(OTHER.user)), /^scrypt\$131072\$8\$1\$/);
       await server.login(OTHER);
       assert.equal(
-        (await server.post('Login/GetNearByBookingLoginUser', loginBody(OTHER.user, 'wrong'))).body.Status.code,
+        (await server.post('Login/GetNearByBookingLoginUser', loginRecord(OTHER.user, 'wrong'))).body.Status.code,
         1,
       );
     } finally {

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PENDING, foldCase, prepareBookingWrites, type DB, type NewBooking } from '../db.ts';
-import { startServer, type SignedIn, type TestServer } from './helpers.ts';
+import { random, startServer, type SignedIn, type TestServer } from '../testing/index.ts';
 
 const NAMES = [
   'Élodie Durand',
@@ -71,15 +71,6 @@ const PAGINGS: [number, number][] = [
   [40, 1],
   [500, 10],
 ];
-
-// Seeded, so a failing history can be replayed.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 /** Bookings at places 1 and 2 on a few shared starts, then some changed (status, name, mobile) and some removed. */
 function writeHistory(db: DB, seed: number, count: number) {

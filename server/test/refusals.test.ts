@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import type { Reply } from '../../contract/records.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { startServer, type TestServer } from '../testing/index.ts';
 
 /** Writes `request` and resolves with everything the server sent until it closed the socket. */
 function exchange(port: number, request: string, limitMs = 5_000): Promise<string> {

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { openDatabase, prepareBookingWrites, type DB } from '../db.ts';
 import { ReplyBody } from '../reply-body.ts';
 import { replyCache } from '../reply-cache.ts';
-import { DEMO } from './helpers.ts';
+import { DEMO } from '../testing/index.ts';
 
 let dir: string;
 let db: DB;

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BookingDetail, Reply } from '../../contract/records.ts';
 import { prepareBookingWrites } from '../db.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { startServer, type TestServer } from '../testing/index.ts';
 
 // Texts that JSON escapes, letters outside ASCII and outside the BMP, an empty address.
 const NAMES = [

@@ -5,7 +5,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { Reply, ReportReply } from '../../contract/records.ts';
-import { DEMO, newBooking, startServer, type HttpReply, type TestServer } from './helpers.ts';
+import { DEMO, startServer, type HttpReply, type TestServer } from '../testing/index.ts';
+import { newBooking } from './helpers.ts';
 import { hostGuard } from '../security.ts';
 import { localToday } from '../times.ts';
 

@@ -1,7 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { readSettings, SettingsError } from '../settings.ts';
-import { spawnServer } from './helpers.ts';
+import { spawnServer } from '../testing/index.ts';
 
 describe('the demo password off loopback', () => {
   const cases: { host: string; password?: string; starts: boolean }[] = [

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import net from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { spawnServer, startServer, type TestServer } from './helpers.ts';
+import { spawnServer, startServer, type TestServer } from '../testing/index.ts';
 
 /** Resolves once the server has closed the socket, with what it sent before; rejects after `limitMs`. */
 function closedByServer(socket: net.Socket, limitMs: number): Promise<{ ms: number; received: string }> {
@@ -84,7 +84,8 @@ describe('slow clients are cut off', () => {
 describe('shutdown', () => {
   test('SIGTERM ends the process although stalled clients hold connections', { timeout: 60_000 }, async (t) => {
     const STALLED = 200;
-    const server = await spawnServer({ SHUTDOWN_GRACE_MS: '1000' });
+    // At "info" the server logs each request as it comes in, before it reads the body.
+    const server = await spawnServer({ SHUTDOWN_GRACE_MS: '1000', LOG_LEVEL: 'info' });
     const sockets: net.Socket[] = [];
     try {
       const host = `127.0.0.1:${server.port}`;
@@ -95,7 +96,10 @@ describe('shutdown', () => {
         sockets.push(socket);
       }
       // Every stalled request has reached the server and is waiting for its body.
-      await sleep(200);
+      await server.until(
+        (output) => (output.match(/"incoming request"/g)?.length ?? 0) >= STALLED,
+        'every stalled request logged',
+      );
       const closed = sockets.map((socket) => closedByServer(socket, 20_000));
       const started = performance.now();
       server.child.kill('SIGTERM');

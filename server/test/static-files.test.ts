@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { startServer, type TestServer } from './helpers.ts';
+import { startServer, type TestServer } from '../testing/index.ts';
 
 // A build as scripts/build.mjs leaves it: text files with their compressed copies beside them,
 // save one too small to have any.

@@ -6,13 +6,14 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO, overwriteTablePage, spawnServer, startServer, type Launch } from './helpers.ts';
+import { DEMO, spawnServer, startServer, type Launch } from '../testing/index.ts';
+import { overwriteTablePage } from './helpers.ts';
 
 const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
 /** The output of a start that failed, which must be a single line. */
 async function failedStart(env: Record<string, string>, launch?: Launch): Promise<string> {
-  const failure = await spawnServer(env, 30_000, launch).then(
+  const failure = await spawnServer(env, launch).then(
     (server) => void server.child.kill('SIGKILL'),
     (error: Error) => error,
   );
@@ -95,7 +96,7 @@ describe('a full disk', () => {
 
   test('a start with nothing to change starts, and answers the operator signed in before', async (t) => {
     if (!disk) return t.skip('no mount namespace can be made here for a small disk');
-    const server = await spawnServer({ DB_PATH: dbPath() }, 30_000, disk.launch);
+    const server = await spawnServer({ DB_PATH: dbPath() }, disk.launch);
     try {
       const reply = await fetch(`${server.origin}/Talverin/api/NearBy/GetPendingBookingById`, {
         method: 'POST',

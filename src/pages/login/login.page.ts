@@ -11,7 +11,7 @@ import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { DeviceInfo } from '../../platform/device-info/device-info';
 import { KeyValueStorage } from '../../platform/storage/key-value-storage';
-import type { LoginCredentials, LoginReply } from '../../../contract/records';
+import { loginRecord, type LoginCredentials, type LoginReply } from '../../../contract/records';
 import { AuthProvider, CURRENT_USER_KEY } from '../../providers/auth.provider';
 import { CallGuard } from '../../providers/call-guard';
 import { ConstantsProvider } from '../../providers/constants.provider';
@@ -60,20 +60,7 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(NavProvider);
   private readonly signingIn = new CallGuard();
 
-  readonly loginCredentials: LoginCredentials = {
-    UserName: '',
-    Password: '',
-    DeviceRegistrationId: '',
-    DeviceCordova: '',
-    DeviceModel: '',
-    DevicePlatform: '',
-    DeviceUUID: '',
-    DeviceVersion: '',
-    DeviceManufacturer: '',
-    DeviceIsVirtual: '',
-    DeviceSerial: '',
-    UserType: 3,
-  };
+  readonly loginCredentials: LoginCredentials = loginRecord();
 
   ngOnInit(): void {
     void this.DeviceDetails();

@@ -1,0 +1,19 @@
+// The stand-in's test kit, shared by server/test/ and bench/.
+export { percentile } from './percentile.ts';
+export { LOGIN, post, postOk, signIn, textOf } from './post.ts';
+export type { Answer, Operator, PostOptions, StandInReplies } from './post.ts';
+export { random } from './random.ts';
+export {
+  dayOf,
+  fillPlace,
+  generatedDatabase,
+  operatorsOf,
+  renameLastBooking,
+  reportDate,
+  seedBookings,
+  startOf,
+  today,
+} from './seed.ts';
+export type { PlaceHistory } from './seed.ts';
+export { DEMO, OTHER, spawnServer, startServer } from './stand-in.ts';
+export type { HttpReply, Launch, ServerProcess, SignedIn, TestServer } from './stand-in.ts';
