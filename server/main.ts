@@ -19,14 +19,7 @@ async function main() {
     process.exit(1);
   }
 
-  console.log(`Talverin stand-in server listening on ${address}/`);
-  console.log(`Database: ${settings.dbPath}`);
-  // Off loopback the password is the operator's own choice, so it stays out of the output.
-  const password = isLoopbackHost(settings.host)
-    ? `password "${settings.demoPassword}"`
-    : 'the password in DEMO_PASSWORD';
-  console.log(`Demo sign-in: user name "${settings.demoUser}", ${password} (DEMO_USER / DEMO_PASSWORD)`);
-
+  // Ready for a stop before the address is told: whoever reads it may stop the server at once.
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
@@ -47,6 +40,14 @@ async function main() {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+
+  console.log(`Talverin stand-in server listening on ${address}/`);
+  console.log(`Database: ${settings.dbPath}`);
+  // Off loopback the password is the operator's own choice, so it stays out of the output.
+  const password = isLoopbackHost(settings.host)
+    ? `password "${settings.demoPassword}"`
+    : 'the password in DEMO_PASSWORD';
+  console.log(`Demo sign-in: user name "${settings.demoUser}", ${password} (DEMO_USER / DEMO_PASSWORD)`);
 }
 
 main().catch((error: unknown) => {
