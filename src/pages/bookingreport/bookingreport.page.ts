@@ -13,6 +13,7 @@ import { calendar } from 'ionicons/icons';
 import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
 import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { StatusChoicesComponent } from '../../components/status-choices/status-choices.component';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { toReportDateText } from '../../pipes/date-text';
@@ -47,6 +48,7 @@ type ReportAnswer = Omit<Partial<ReportReply>, 'BookingDetail'> & { BookingDetai
     BookingListComponent,
     BookingRowDirective,
     BookingCardComponent,
+    StatusChoicesComponent,
     ShortDatePipe,
   ],
   templateUrl: './bookingreport.page.html',

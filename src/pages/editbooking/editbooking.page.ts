@@ -25,13 +25,14 @@ import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { SelectElement } from '../../directives/ionic-elements/select-element';
 import { TextareaElement } from '../../directives/ionic-elements/textarea-element';
+import { bookingTimesOf, refusalOf, statusValue, text } from '../../pipes/booking-record';
 import { toBookingTimeText } from '../../pipes/date-text';
 import type { BookingDetail, StatusChoice, User } from '../../../contract/records';
 import { AuthProvider } from '../../providers/auth.provider';
 import { BookingDraftProvider } from '../../providers/booking-draft.provider';
 import { CallGuard } from '../../providers/call-guard';
 import { NavProvider } from '../../providers/nav.provider';
-import { BookingsProvider, bookingTimesOf, statusValue, text } from '../../providers/bookings.provider';
+import { BookingsProvider } from '../../providers/bookings.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { afterFirstDraw, drawInSteps } from '../../providers/screen-steps';
 import { keptMobile, mobileKeyPasses } from './mobile-filter';
@@ -160,7 +161,9 @@ export class EditbookingPage implements OnInit {
   }
 
   SaveBooking(): void {
-    this.bookings.save(this.bookingDetail(), {
+    const booking = this.bookingDetail();
+    this.bookings.save(booking, {
+      refusal: refusalOf(booking),
       guard: this.saving,
       // Closes this screen only, never the one the operator may have gone back to; a root gives way to the dashboard.
       // A tap while it slides away would save the booking twice.

@@ -7,6 +7,7 @@ import type { InfiniteScrollCustomEvent, RefresherCustomEvent, SearchbarCustomEv
 import { BookingCardComponent } from '../../components/booking-card/booking-card.component';
 import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
 import { HeaderComponent } from '../../components/header/header.component';
+import { StatusChoicesComponent } from '../../components/status-choices/status-choices.component';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { SearchbarElement } from '../../directives/ionic-elements/searchbar-element';
 import { DateTimePipe } from '../../pipes/date-time.pipe';
@@ -33,6 +34,7 @@ import { drawInSteps } from '../../providers/screen-steps';
     BookingListComponent,
     BookingRowDirective,
     BookingCardComponent,
+    StatusChoicesComponent,
     DateTimePipe,
   ],
   templateUrl: './pendingbookinglist.page.html',
@@ -87,6 +89,12 @@ export class PendingbookinglistPage {
   protected refresh(event: Event): void {
     this.resetPaging();
     this.load(false, () => void (event as RefresherCustomEvent).target.complete());
+  }
+
+  /** A booking took a new status: page 0 again, which a booking no longer pending has left. */
+  protected statusSaved(): void {
+    this.resetPaging();
+    this.GetTOdayBookingData();
   }
 
   EditBooking(row: BookingDetail): void {
