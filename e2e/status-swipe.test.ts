@@ -4,6 +4,7 @@ import type { BookingDetail } from '../contract/records';
 import { activePage, expect, expectOverlayGone, expectToast } from './fixtures';
 import { swipe, tap } from './gestures';
 import { focused, tabTo } from './keyboard';
+import { setTextSize } from './text-size';
 import { STATUS, Tools, bookSpan, bookingTime, openAgenda, openTile, test } from './screens';
 
 /*
@@ -74,7 +75,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
     ]);
     await expect(choice(page, name, 'Pending')).toHaveAttribute('aria-current', 'true');
     // The card has slid aside, and the choices lie where it was, within the screen.
-    const [cardBox, choicesBox] = [await card(page, name).boundingBox(), await choices(page, name).boundingBox()];
+    const [cardBox, choicesBox] = [
+      await card(page, name).locator('.booking-card').boundingBox(),
+      await choices(page, name).boundingBox(),
+    ];
     expect(cardBox!.x).toBeLessThan(0);
     expect(choicesBox!.x + choicesBox!.width).toBeLessThanOrEqual(390);
     expect(choicesBox!.x).toBeGreaterThanOrEqual(cardBox!.x + cardBox!.width - 1);
@@ -120,6 +124,32 @@ test('a short swipe, or one towards the end, shows no choices and the card goes 
   await expect.poll(async () => (await target.boundingBox())!.x).toBe(x);
   await expect(screen(page).locator('ion-title')).toHaveText('Pending Booking List');
 });
+
+// The large-text setting, upright and on its side: every choice whole, thumb-sized and on screen.
+for (const shape of [
+  { name: 'text200', width: 390, height: 780 },
+  { name: 'landscape-text200', width: 844, height: 390 },
+]) {
+  test(`the choices fit the screen and their texts, ${shape.name}`, async ({ page, tools, snap }) => {
+    const name = unique('Swipe Large');
+    await bookSpan(tools, name, dayjs('2029-04-06T10:00'), dayjs('2029-04-06T11:00'), STATUS.pending);
+    await page.setViewportSize({ width: shape.width, height: shape.height });
+    await setTextSize(page, 200);
+    await pendingOf(tools, name);
+
+    await swipeOpen(page, card(page, name), name);
+    for (const button of await choices(page, name).getByRole('button').all()) {
+      await expect(button).toBeInViewport({ ratio: 1 });
+      const { height, clipped } = await button.evaluate((element) => ({
+        height: element.getBoundingClientRect().height,
+        clipped: element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight,
+      }));
+      expect(height).toBeGreaterThanOrEqual(44);
+      expect(clipped).toBe(false);
+    }
+    await snap(`status-swipe-${shape.name}`);
+  });
+}
 
 const failures = [
   {

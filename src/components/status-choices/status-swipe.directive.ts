@@ -14,6 +14,8 @@ const REFRESHER_PRIORITY = 31;
 const CHOICES_REM = 9;
 const CHOICES_SHARE = 0.4;
 const EDGE = 8;
+/** Between the slid item and its choices (px). */
+const GAP = 8;
 /** A tap that closes the choices opens nothing: its click may come this long after the finger lifts (ms). */
 const CLICK_AFTER_MS = 400;
 
@@ -40,7 +42,11 @@ interface Swiped {
  * The item and the choices are moved frame by frame here, without a change detection per frame,
  * and the items themselves hold nothing of this.
  */
-@Directive({ selector: '[statusSwipe]' })
+@Directive({
+  selector: '[statusSwipe]',
+  // A swipe towards the end is no way back to the page before, as a browser would take it.
+  host: { '[style.overscroll-behavior-x]': "'none'" },
+})
 export class StatusSwipeDirective {
   /** The screen's choices; without them nothing swipes. */
   readonly statusSwipe = input<StatusChoicesComponent | undefined>();
@@ -191,13 +197,14 @@ export class StatusSwipeDirective {
   }
 
   /**
-   * The choices laid over the item's end, as tall as the item at least and within the screen
-   * sideways; the item slides by their width, or its own when it is narrower.
+   * The choices laid over the end of what the item shows (its part marked `data-swipe-face`, or
+   * itself), as tall as that at least and within the screen sideways; the item slides by their
+   * width, or its own when it is narrower.
    */
   private place(choices: StatusChoicesComponent, item: HTMLElement, row: BookingDetail): Swiped {
     const panel = choices.element;
     const base = panel.parentElement?.getBoundingClientRect();
-    const box = item.getBoundingClientRect();
+    const box = (item.querySelector('[data-swipe-face]') ?? item).getBoundingClientRect();
     const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
     const start = this.towardsStart < 0;
     const room = start ? box.right - (base?.left ?? 0) - EDGE : (base?.right ?? innerWidth) - box.left - EDGE;
@@ -207,7 +214,7 @@ export class StatusSwipeDirective {
     panel.style.top = `${box.top - (base?.top ?? 0)}px`;
     panel.style.width = `${width}px`;
     panel.style.minHeight = `${box.height}px`;
-    return { item, row, width, distance: Math.min(width, box.width), from: 0 };
+    return { item, row, width, distance: Math.min(width + GAP, box.width), from: 0 };
   }
 
   private itemAt(target: EventTarget | null): HTMLElement | null {
