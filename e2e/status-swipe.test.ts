@@ -36,6 +36,13 @@ function savesSent(page: Page): BookingDetail[] {
   return sent;
 }
 
+/** A pending booking of an hour, on a day of its own, by a name no other test uses. */
+async function bookPending(tools: Tools, label: string, day: string): Promise<string> {
+  const name = unique(label);
+  await bookSpan(tools, name, dayjs(`${day}T10:00`), dayjs(`${day}T11:00`), STATUS.pending);
+  return name;
+}
+
 /** The pending list narrowed by its search to the one booking, so that other tests' bookings stay out of it. */
 async function pendingOf(tools: Tools, name: string): Promise<void> {
   await openTile(tools, 'Pending', 'Pending Booking List');
@@ -106,8 +113,7 @@ test('a short swipe, or one towards the end, shows no choices and the card goes 
   page,
   tools,
 }) => {
-  const name = unique('Swipe Short');
-  await bookSpan(tools, name, dayjs('2029-04-03T10:00'), dayjs('2029-04-03T11:00'), STATUS.pending);
+  const name = await bookPending(tools, 'Swipe Short', '2029-04-03');
   await pendingOf(tools, name);
   const target = card(page, name);
   const { x } = (await target.boundingBox())!;
@@ -131,8 +137,7 @@ for (const shape of [
   { name: 'landscape-text200', width: 844, height: 390 },
 ]) {
   test(`the choices fit the screen and their texts, ${shape.name}`, async ({ page, tools, snap }) => {
-    const name = unique('Swipe Large');
-    await bookSpan(tools, name, dayjs('2029-04-06T10:00'), dayjs('2029-04-06T11:00'), STATUS.pending);
+    const name = await bookPending(tools, 'Swipe Large', '2029-04-06');
     await page.setViewportSize({ width: shape.width, height: shape.height });
     await setTextSize(page, 200);
     await pendingOf(tools, name);
@@ -162,8 +167,7 @@ const failures = [
 
 for (const { what, reply, toast } of failures) {
   test(`${what} and the card stays as it was`, async ({ page, tools }) => {
-    const name = unique('Swipe Fails');
-    await bookSpan(tools, name, dayjs('2029-04-05T10:00'), dayjs('2029-04-05T11:00'), STATUS.pending);
+    const name = await bookPending(tools, 'Swipe Fails', '2029-04-05');
     await page.route(`**/${SAVE}`, (route) => route.fulfill(reply));
     await pendingOf(tools, name);
 
@@ -219,8 +223,7 @@ test('by keyboard: the card’s own control opens the choices at the booking’s
   page,
   tools,
 }) => {
-  const name = unique('Keys Pending');
-  await bookSpan(tools, name, dayjs('2029-04-04T10:00'), dayjs('2029-04-04T11:00'), STATUS.pending);
+  const name = await bookPending(tools, 'Keys Pending', '2029-04-04');
   await pendingOf(tools, name);
 
   await tabTo(page, 'Change status');

@@ -43,7 +43,7 @@ export class StatusChoicesComponent {
 
   /** A booking took its new status: the list reloads to show it. */
   readonly saved = output();
-  /** The choices are to go: chosen, cancelled (true: by a key, the focus goes back) or not to be had. */
+  /** The choices are to go: one was chosen, Escape was pressed (both true: the focus goes back to what opened them) or none could be had. */
   readonly dismissed = output<boolean>();
 
   /** Listed by the server the first time they are shown on this screen. */
@@ -68,8 +68,8 @@ export class StatusChoicesComponent {
     afterRenderEffect(() => {
       if (this.choices().length === 0 || !this.focusWanted) return;
       this.focusWanted = false;
-      const buttons = this.element.querySelectorAll<HTMLElement>('.status-choices__choice');
-      (this.element.querySelector<HTMLElement>('[aria-current]') ?? buttons[0])?.focus();
+      const current = this.element.querySelector<HTMLElement>('[aria-current]');
+      (current ?? this.element.querySelector<HTMLElement>('.status-choices__choice'))?.focus();
     });
   }
 

@@ -42,11 +42,7 @@ interface Swiped {
  * The item and the choices are moved frame by frame here, without a change detection per frame,
  * and the items themselves hold nothing of this.
  */
-@Directive({
-  selector: '[statusSwipe]',
-  // A swipe towards the end is no way back to the page before, as a browser would take it.
-  host: { '[style.overscroll-behavior-x]': "'none'" },
-})
+@Directive({ selector: '[statusSwipe]' })
 export class StatusSwipeDirective {
   /** The screen's choices; without them nothing swipes. */
   readonly statusSwipe = input<StatusChoicesComponent | undefined>();
@@ -59,6 +55,8 @@ export class StatusSwipeDirective {
   private swiped?: Swiped;
   /** The item under the finger, until it lifts. */
   private touched?: { item: HTMLElement; row: BookingDetail };
+  /** -1 where the start is on the left, 1 where it is on the right. */
+  private towardsStart = -1;
   private readonly stopWatching = new AbortController();
   /** Ends the watch for what closes the open choices. */
   private unwatch = (): void => undefined;
@@ -96,9 +94,9 @@ export class StatusSwipeDirective {
     });
   }
 
-  /** -1 where the start is on the left, 1 where it is on the right. */
-  private get towardsStart(): number {
-    return getComputedStyle(this.host).direction === 'rtl' ? 1 : -1;
+  /** Which way the start lies, read afresh for each swipe or tap. */
+  private readWay(): void {
+    this.towardsStart = getComputedStyle(this.host).direction === 'rtl' ? 1 : -1;
   }
 
   /** A finger down on an item; nothing shows until it moves towards the start. */
@@ -106,6 +104,7 @@ export class StatusSwipeDirective {
     const item = this.itemAt(detail.event.target);
     const row = item && this.statusSwipe() ? this.rowOf(item) : undefined;
     this.touched = item && row ? { item, row } : undefined;
+    this.readWay();
     return this.touched !== undefined;
   }
 
@@ -113,8 +112,8 @@ export class StatusSwipeDirective {
   private move(deltaX: number): void {
     const choices = this.statusSwipe();
     const touched = this.touched;
+    // An open item has closed at the finger's touch.
     if (!this.swiped && choices && touched && deltaX * this.towardsStart > 0) {
-      this.close(false);
       this.swiped = this.place(choices, touched.item, touched.row);
       choices.show(touched.row);
     }
@@ -160,6 +159,7 @@ export class StatusSwipeDirective {
     const row = item && this.rowOf(item);
     if (!item || !row) return;
     this.close(false);
+    this.readWay();
     this.swiped = { ...this.place(choices, item, row), opener: control };
     choices.show(row, true);
     void this.openAt(0);
@@ -238,7 +238,10 @@ export class StatusSwipeDirective {
     const watching = new AbortController();
     const { signal } = watching;
     const outside = (event: Event) => event.target instanceof Node && !choices.element.contains(event.target);
-    const swallowClick = (event: Event) => event.stopPropagation();
+    const swallowClick = (event: Event) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
     document.addEventListener(
       'pointerdown',
       (event) => {
