@@ -243,3 +243,25 @@ test('by keyboard: the card’s own control opens the choices at the booking’s
   await expectToast(page, 'Booking saved successfully');
   await expect(card(page, name)).toHaveCount(0);
 });
+
+test('by keyboard on the agenda: the control after a block opens its choices, and Enter on one saves it', async ({
+  page,
+  tools,
+  snap,
+}) => {
+  const name = unique('Keys Agenda');
+  const day = dayjs('2032-01-21');
+  // Early in the day, so that few hours come before it in the Tab order.
+  await bookSpan(tools, name, day.hour(2), day.hour(3), STATUS.pending);
+  await openAgenda(tools, day.hour(1));
+
+  await tabTo(page, 'Change status');
+  expect((await focused(page)).ringed).toBe(true);
+  await snap('status-keys-agenda');
+  await page.keyboard.press('Enter');
+  await expect(choice(page, name, 'Pending')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expectToast(page, 'Booking saved successfully');
+  await expect(block(page, name)).toContainText('Confirmed');
+});
