@@ -222,12 +222,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
 test('by keyboard: the card’s own control opens the choices at the booking’s status, Escape closes them, Enter on one saves it', async ({
   page,
   tools,
+  snap,
 }) => {
   const name = await bookPending(tools, 'Keys Pending', '2029-04-04');
   await pendingOf(tools, name);
 
   await tabTo(page, 'Change status');
   expect((await focused(page)).ringed).toBe(true);
+  await snap('status-keys-pending');
   await page.keyboard.press('Enter');
   await expect(choices(page, name)).toBeVisible();
   await expect(choice(page, name, 'Pending')).toBeFocused();
