@@ -17,7 +17,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       tools,
       snap,
     }) => {
-      const day = dayjs('2031-05-05T00:00')
+      const day = dayjs('2034-05-01T00:00')
         .add(colorScheme === 'dark' ? 7 : 0, 'day')
         .add(test.info().retry * 14, 'day');
       await bookSpan(tools, '=HYPERLINK("http://x.test","Ravi")', day.hour(9), day.hour(10).minute(30), STATUS.pending);

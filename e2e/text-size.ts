@@ -88,6 +88,8 @@ export function shownTexts(page: Page): Promise<ShownText[]> {
             const box = range.getBoundingClientRect();
             const parent = node.parentElement ?? drawnIn(node);
             if (!text || !parent || box.width === 0 || getComputedStyle(parent).visibility !== 'visible') continue;
+            // Kept for a screen reader only, in a box of a pixel that clips it: never seen, so never cut.
+            if (getComputedStyle(parent).clipPath !== 'none' && parent.getBoundingClientRect().width <= 1) continue;
             const clipper = clipperOf(node, box);
             found.push({
               text,

@@ -25,6 +25,8 @@ import type { BookingDetail } from '../../../contract/records';
 import { afterNextPaint } from '../../providers/run-later';
 import type { Rows } from '../../providers/rows';
 import { BOOKING_CARD_HEIGHT } from '../booking-card/booking-card.component';
+import type { StatusChoicesComponent } from '../status-choices/status-choices.component';
+import { StatusSwipeDirective } from '../status-choices/status-swipe.directive';
 
 /** Drawn beyond the screen's edges (px), once the first cards are up: at least the first, up to the second. */
 const BUFFER = { min: 400, max: 800 };
@@ -69,7 +71,13 @@ export class BookingRowDirective {
  */
 @Component({
   selector: 'app-booking-list',
-  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, NgTemplateOutlet],
+  imports: [
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    NgTemplateOutlet,
+    StatusSwipeDirective,
+  ],
   templateUrl: './booking-list.component.html',
   styleUrl: './booking-list.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -81,6 +89,8 @@ export class BookingListComponent {
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   readonly rows = input.required<Rows<BookingDetail>>();
+  /** The screen's status choices, shown for a card swiped towards the start. */
+  readonly statusChoices = input<StatusChoicesComponent>();
   protected readonly rowStream = new RowStream(toObservable(this.rows));
 
   protected readonly row = contentChild.required(BookingRowDirective);
@@ -96,6 +106,9 @@ export class BookingListComponent {
   /** A reload's rows keep the cards already drawn for the same bookings. */
   protected readonly byBooking = (_index: number, row: BookingDetail): unknown =>
     row.nearbyDetailBookingDetailid ?? row;
+
+  /** The row a drawn card stands for, by its index in the list. */
+  protected readonly rowAt = (index: number): BookingDetail | undefined => this.rows().slice(index, index + 1)[0];
 
   constructor() {
     afterNextRender(() => this.followRowHeight());

@@ -20,6 +20,8 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import type { BookingDetail, ReportReply } from '../../../contract/records';
 import { DrawStep } from '../../components/draw-step/draw-step';
 import { HeaderComponent } from '../../components/header/header.component';
+import { StatusChoicesComponent } from '../../components/status-choices/status-choices.component';
+import { StatusSwipeDirective } from '../../components/status-choices/status-swipe.directive';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoadTurns } from '../../providers/load-turns';
@@ -37,11 +39,10 @@ const toneOf = (status: unknown) => `agenda__block--${TONES[String(status)] ?? '
 
 interface Block {
   row: BookingDetail;
+  /** Its place among the day's bookings. */
+  index: number;
   /** Where it lies, in hours from midnight, and its lane's share of the width. */
-  start: number;
-  span: number;
-  lane: number;
-  lanes: number;
+  place: { '--start': number; '--span': number; '--lane': number; '--lanes': number };
   name: string;
   times: string;
   status: string;
@@ -66,14 +67,17 @@ const idOf = (row: BookingDetail): unknown => row.nearbyDetailBookingDetailid ??
 
 const startOfToday = () => dayjs().startOf('day').toDate();
 
-function toBlock(placed: PlacedBooking): Block {
+function toBlock(placed: PlacedBooking, index: number): Block {
   const { row } = placed;
   return {
     row,
-    start: placed.start / 60,
-    span: (placed.end - placed.start) / 60,
-    lane: placed.lane,
-    lanes: placed.lanes,
+    index,
+    place: {
+      '--start': placed.start / 60,
+      '--span': (placed.end - placed.start) / 60,
+      '--lane': placed.lane,
+      '--lanes': placed.lanes,
+    },
     name: String(row.Name ?? ''),
     times: placed.times,
     status: String(row.Text ?? ''),
@@ -99,6 +103,8 @@ function toBlock(placed: PlacedBooking): Block {
     RefresherElement,
     WeekSwipeDirective,
     DrawStep,
+    StatusSwipeDirective,
+    StatusChoicesComponent,
   ],
   providers: [ScreenSteps],
   templateUrl: './agenda.page.html',
@@ -152,7 +158,7 @@ export class AgendaPage {
       at,
       label,
       name: `New booking at ${label}`,
-      blocks: blocks.filter((block) => Math.floor(block.start) === at),
+      blocks: blocks.filter((block) => Math.floor(block.place['--start']) === at),
     }));
   });
   protected readonly empty = computed(() => this.weekKnown() && this.placed().length === 0);
@@ -210,6 +216,14 @@ export class AgendaPage {
 
   protected refresh(event: Event): void {
     this.loadWeek(() => void (event as RefresherCustomEvent).target.complete());
+  }
+
+  /** The booking a block on the timeline stands for, by its place among the day's. */
+  protected readonly rowAt = (index: number): BookingDetail | undefined => this.placed()[index]?.row;
+
+  /** A booking took a new status: the week again. */
+  protected statusSaved(): void {
+    this.loadWeek();
   }
 
   protected openBooking(row: BookingDetail): void {

@@ -15,6 +15,7 @@ import { BookingCardComponent } from '../../components/booking-card/booking-card
 import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
 import { DrawStep } from '../../components/draw-step/draw-step';
 import { HeaderComponent } from '../../components/header/header.component';
+import { StatusChoicesComponent } from '../../components/status-choices/status-choices.component';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { FileShare } from '../../platform/file-share/file-share';
@@ -71,6 +72,7 @@ function totalsOf(rows: Rows<BookingDetail>): BookingTotals {
     BookingListComponent,
     BookingRowDirective,
     BookingCardComponent,
+    StatusChoicesComponent,
     ShortDatePipe,
     DrawStep,
   ],

@@ -27,20 +27,15 @@ import { FieldValue } from '../../directives/ionic-elements/field-value';
 import { InputElement } from '../../directives/ionic-elements/input-element';
 import { SelectElement } from '../../directives/ionic-elements/select-element';
 import { TextareaElement } from '../../directives/ionic-elements/textarea-element';
+import { bookingTimesOf, refusalOf, statusValue, text } from '../../pipes/booking-record';
 import { readTime, toBookingTimeText } from '../../pipes/date-text';
-import type {
-  BookingDetail,
-  ParameterReply,
-  ReportQuery,
-  ReportReply,
-  StatusChoice,
-  User,
-} from '../../../contract/records';
-import { ApiReply, AuthProvider } from '../../providers/auth.provider';
+import type { BookingDetail, ReportQuery, ReportReply, StatusChoice, User } from '../../../contract/records';
+import { AuthProvider } from '../../providers/auth.provider';
 import { BookingDraftProvider } from '../../providers/booking-draft.provider';
 import { CallGuard } from '../../providers/call-guard';
 import { LoadTurns } from '../../providers/load-turns';
 import { NavProvider } from '../../providers/nav.provider';
+import { BookingsProvider } from '../../providers/bookings.provider';
 import { RequestProvider } from '../../providers/request.provider';
 import { SharedServiceProvider } from '../../providers/shared-service.provider';
 import { rowsOf } from '../../providers/reply';
@@ -49,13 +44,6 @@ import { chosenRange, collisionLine, collisionsWith, reportDays } from './collis
 import { keptMobile, mobileKeyPasses } from './mobile-filter';
 
 type BookingTime = 'BookedFrom' | 'BookedTo';
-
-/** Tested in this order; the first one empty stops the save. */
-const REQUIRED: readonly (readonly [keyof BookingDetail, string])[] = [
-  ['Name', 'Please enter name'],
-  ['Mobile', 'Please enter mobile no.'],
-  ['Status', 'Please select status'],
-];
 
 const HOUR_MS = 3_600_000;
 
@@ -81,30 +69,6 @@ function newBooking(user: User | undefined, start?: Date): BookingDetail {
     BookedTo: toBookingTimeText(to),
     CreatedBy: user?.UserId,
   };
-}
-
-/** A server time as a booking time text; a time that cannot be read stays as it came. */
-function asBookingTime(value: string): string {
-  const time = readTime(value);
-  return time ? toBookingTimeText(time) : value;
-}
-
-/** A member as text, as the server or the form gave it; a missing one is empty. */
-function text(value: unknown): string {
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- whatever a row holds reads as JavaScript reads it
-  return value === undefined || value === null ? '' : String(value);
-}
-
-const ENDS_BEFORE_START = 'Booked To must be after Booked From';
-
-/** A booking may end when it starts, never before; a time not set or unreadable is no test. */
-function endsBeforeStart({ BookedFrom, BookedTo }: BookingDetail): boolean {
-  const [from, to] = [readTime(BookedFrom), readTime(BookedTo)];
-  return from !== undefined && to !== undefined && to.getTime() < from.getTime();
-}
-
-function isEmpty(value: unknown): boolean {
-  return text(value) === '';
 }
 
 @Component({
@@ -133,6 +97,7 @@ function isEmpty(value: unknown): boolean {
 })
 export class EditbookingPage implements OnInit {
   private readonly auth = inject(AuthProvider);
+  private readonly bookings = inject(BookingsProvider);
   private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
@@ -161,7 +126,7 @@ export class EditbookingPage implements OnInit {
   protected readonly bookingDetail = signal(newBooking(this.auth.currentUser()), { equal: () => false });
   protected readonly getStatusList = signal<readonly StatusChoice[]>([]);
   protected readonly statusOptions = computed(() =>
-    this.getStatusList().map((choice) => ({ value: text(choice.Value), label: choice.ParameterDescription })),
+    this.getStatusList().map((choice) => ({ value: statusValue(choice), label: choice.ParameterDescription })),
   );
   protected readonly durations = DURATIONS;
   /** The other bookings the chosen times overlap, as one line; empty while none are known. */
@@ -184,9 +149,7 @@ export class EditbookingPage implements OnInit {
     if (draft) {
       this.bookingDetail.set(draft);
     } else if (row) {
-      row.BookedFrom = asBookingTime(row.BookedFrom);
-      row.BookedTo = asBookingTime(row.BookedTo);
-      this.bookingDetail.set(row);
+      this.bookingDetail.set(Object.assign(row, bookingTimesOf(row)));
     } else if (this.Start()) {
       this.bookingDetail.set(newBooking(this.auth.currentUser(), this.Start()));
     }
@@ -194,16 +157,7 @@ export class EditbookingPage implements OnInit {
   }
 
   getStatus(): void {
-    this.requests.send<Partial<ParameterReply>>({
-      path: 'Common/GetParameterValue',
-      body: { ParameterTypeId: 3 },
-      overlayWhileHandling: true,
-      reply: (reply) => {
-        if (reply.Status?.code === 0) this.getStatusList.set(rowsOf(reply.ParameterValues));
-        else void this.sharedService.showToast(reply.Status);
-      },
-      failure: 'ShowError',
-    });
+    this.bookings.getStatusList((choices) => this.getStatusList.set(choices));
   }
 
   /** Physical keys: digits while fewer than ten characters are in, and backspace. */
@@ -244,30 +198,16 @@ export class EditbookingPage implements OnInit {
 
   SaveBooking(): void {
     const booking = this.bookingDetail();
-    const missing = REQUIRED.find(([member]) => isEmpty(booking[member]));
-    if (missing) {
-      void this.sharedService.showToast(missing[1]);
-      return;
-    }
-    if (endsBeforeStart(booking)) {
-      void this.sharedService.showToast(ENDS_BEFORE_START);
-      return;
-    }
-    this.requests.send<ApiReply>({
-      path: 'NearBy/AddUpdateNearbyBookingDetail',
-      body: booking,
+    this.bookings.save(booking, {
+      refusal: refusalOf(booking),
       guard: this.saving,
-      reply: (reply) => {
-        // Closes this screen only, never the one the operator may have gone back to; a root gives way to the dashboard.
-        // A tap while it slides away would save the booking twice.
-        if (reply.Status?.code === 0) {
-          this.saving.close();
-          this.withdrawDraft();
-          void this.nav.leave(this.page, 'dashboard');
-        }
-        void this.sharedService.showToast(reply.Status);
+      // Closes this screen only, never the one the operator may have gone back to; a root gives way to the dashboard.
+      // A tap while it slides away would save the booking twice.
+      saved: () => {
+        this.saving.close();
+        this.withdrawDraft();
+        void this.nav.leave(this.page, 'dashboard');
       },
-      failure: 'ShowError',
     });
   }
 

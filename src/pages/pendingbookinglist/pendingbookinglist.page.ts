@@ -8,6 +8,7 @@ import { BookingCardComponent } from '../../components/booking-card/booking-card
 import { BookingListComponent, BookingRowDirective } from '../../components/booking-list/booking-list.component';
 import { DrawStep } from '../../components/draw-step/draw-step';
 import { HeaderComponent } from '../../components/header/header.component';
+import { StatusChoicesComponent } from '../../components/status-choices/status-choices.component';
 import { RefresherElement } from '../../directives/ionic-elements/refresher-element';
 import { SearchbarElement } from '../../directives/ionic-elements/searchbar-element';
 import { DateTimePipe } from '../../pipes/date-time.pipe';
@@ -34,6 +35,7 @@ import { ScreenSteps } from '../../providers/screen-steps';
     BookingListComponent,
     BookingRowDirective,
     BookingCardComponent,
+    StatusChoicesComponent,
     DateTimePipe,
     DrawStep,
   ],
@@ -89,6 +91,12 @@ export class PendingbookinglistPage {
   protected refresh(event: Event): void {
     this.resetPaging();
     this.load(false, () => void (event as RefresherCustomEvent).target.complete());
+  }
+
+  /** A booking took a new status: page 0 again, which a booking no longer pending has left. */
+  protected statusSaved(): void {
+    this.resetPaging();
+    this.GetTOdayBookingData();
   }
 
   EditBooking(row: BookingDetail): void {
