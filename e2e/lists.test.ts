@@ -131,6 +131,68 @@ test.describe('the lists', () => {
     await expectOverlayDown(page);
   });
 
+  test('scrolled to its end, the pending list loads the next page and adds its cards until a page is not full; becoming active starts again from page 0', async ({
+    page,
+  }) => {
+    const mark = unique();
+    const rows = (first: number, count: number) =>
+      Array.from({ length: count }, (_, index) => ({
+        nearbyDetailBookingDetailid: first + index,
+        NearByDetailId: user.NearByDetailId,
+        Name: `Page${mark} ${first + index}`,
+        Mobile: '9000000005',
+        Address: '',
+        Status: 1,
+        Text: 'Pending',
+        BookedFrom: '2026-01-05T09:00:00',
+        BookedTo: '2026-01-05T10:00:00',
+        CreatedBy: user.UserId,
+      }));
+    // Pages of 10, 10 and 3 rows; the list asked for afresh is another.
+    const answers = [[rows(1, 10), rows(11, 10), rows(21, 3)], [rows(31, 2)]];
+    let opened = -1;
+    const sent: number[] = [];
+    await page.route(`**/${PENDING}`, (route) => {
+      const { PageIndex = 0 } = route.request().postDataJSON() as Partial<FilterModel>;
+      if (PageIndex === 0) opened++;
+      sent.push(PageIndex);
+      return route.fulfill({
+        json: { Status: { code: 0, returnMessage: '' }, BookingDetail: answers[opened]?.[PageIndex] ?? [] },
+      });
+    });
+    await page.locator('.dashboard__tile', { hasText: 'Pending' }).click();
+    await expect(card(page, `Page${mark} 1`)).toBeVisible();
+    await expectOverlayDown(page);
+
+    // A screenful at a time, by the wheel, as far as the list goes.
+    const list = activePage(page).locator('cdk-virtual-scroll-viewport');
+    await expect(list).toBeInViewport({ ratio: 0.95 });
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const last = card(page, `Page${mark} 23`);
+    const lastInSight = async () => {
+      const shown = (await last.count()) ? await last.boundingBox() : null;
+      return shown !== null && shown.y + shown.height <= box.y + box.height + 1;
+    };
+    for (let step = 0; step < 40 && !(await lastInSight()); step++) {
+      await page.mouse.wheel(0, box.height * 0.8);
+      await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
+    }
+    await expect(last).toBeInViewport();
+    // The spinner at the end has stopped, and the last page, not full, was the last asked for.
+    await expect(activePage(page).locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+    expect(sent).toEqual([0, 1, 2]);
+
+    // Back from a booking, the list is the first page again, in place of all it held.
+    await last.click();
+    await expect(title(page)).toHaveText('Booking');
+    await pressBack(page);
+    await expect(card(page, `Page${mark} 31`)).toBeVisible();
+    await expect(card(page, `Page${mark} 32`)).toBeVisible();
+    await expect(activePage(page).locator('app-booking-card')).toHaveCount(2);
+    expect(sent).toEqual([0, 1, 2, 0]);
+  });
+
   test('a search goes out after a pause in typing, from page 0; a late reply never replaces a newer list; clearing shows all again', async ({
     page,
   }) => {
