@@ -51,18 +51,22 @@ export async function stillBox(target: Locator): Promise<{ x: number; y: number;
 }
 
 /**
- * The middle of what the operator sees of the target, once it is in sight, has stopped moving and
- * a finger there would land on it. A screen pushed but not yet sliding in takes no taps, and the
+ * Where the target lies on screen once it is in sight, has stopped moving and a finger on its
+ * middle would land on it. A screen pushed but not yet sliding in takes no taps, and the
  * busy overlay holds them a moment after it drops: a tap then would be lost.
  */
-async function stillMiddle(target: Locator): Promise<{ x: number; y: number }> {
+export async function touchableBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   await stillBox(target);
   await expect.poll(() => landsOnMiddle(target), { message: 'a finger on it lands on something else' }).toBe(true);
-  const box = await stillBox(target);
+  return stillBox(target);
+}
+
+async function stillMiddle(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await touchableBox(target);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Whether what a finger on the target's middle would touch is the target, or inside it (through shadow roots). */
+/** Whether what a finger on the target's middle would touch is the target, or inside it (slots and shadow roots included). */
 function landsOnMiddle(target: Locator): Promise<boolean> {
   return target.evaluate((element) => {
     const { left, top, width, height } = element.getBoundingClientRect();
@@ -73,8 +77,14 @@ function landsOnMiddle(target: Locator): Promise<boolean> {
       if (!inner || inner === hit) break;
       hit = inner;
     }
-    for (let node: Node | null = hit; node; node = node instanceof ShadowRoot ? node.host : node.parentNode)
+    // Up the tree as events go: from a slotted node to its slot, from a shadow root to its host.
+    for (let node: Node | null = hit; node;) {
       if (node === element) return true;
+      node = node instanceof ShadowRoot ? node.host : ((node as Element).assignedSlot ?? node.parentNode);
+    }
+    // Or the target is drawn inside the element hit, in its shadow root (an ion-button's own button).
+    for (let root = element.getRootNode(); root instanceof ShadowRoot; root = root.host.getRootNode())
+      if (root.host === hit) return true;
     return false;
   });
 }
