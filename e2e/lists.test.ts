@@ -10,7 +10,7 @@ import {
   pressBack,
   test,
 } from './fixtures';
-import { pullDown } from './gestures';
+import { pullDown, touchableBox } from './gestures';
 
 /*
  * What the pending list and the report offer beyond loading on becoming
@@ -165,9 +165,7 @@ test.describe('the lists', () => {
     await expectOverlayDown(page);
 
     // A screenful at a time, by the wheel, as far as the list goes.
-    const list = activePage(page).locator('cdk-virtual-scroll-viewport');
-    await expect(list).toBeInViewport({ ratio: 0.95 });
-    const box = (await list.boundingBox())!;
+    const box = await touchableBox(activePage(page).locator('cdk-virtual-scroll-viewport'));
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const last = card(page, `Page${mark} 23`);
     const lastInSight = async () => {
