@@ -11,7 +11,7 @@ import {
   field,
   test as base,
 } from './fixtures';
-import { pullDown } from './gestures';
+import { pullDown, touchableBox } from './gestures';
 
 /*
  * Every screen of the app and how the operator reaches it, for the tests that
@@ -67,6 +67,8 @@ export async function openTile(tools: Tools, label: string, screenTitle: string)
   await tools.page.locator('.dashboard__tile', { hasText: label }).click();
   await expect(title(tools.page)).toHaveText(screenTitle);
   await expectOverlayDown(tools.page);
+  // The title shows before the screen has slid in: measured once it is in place and takes taps.
+  await touchableBox(title(tools.page));
 }
 
 /** Today at noon as a booking time text; the browser shares this machine's zone. */
@@ -119,7 +121,7 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
     reach: async ({ page, openApp }) => {
       await openApp();
       await page.getByText("Don't Have an Account ?").click();
-      await expect(field(activePage(page), 'Person Name')).toBeVisible();
+      await touchableBox(field(activePage(page), 'Person Name'));
     },
   },
   { name: 'dashboard', reach: signedIn },
