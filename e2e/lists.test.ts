@@ -85,8 +85,8 @@ test.describe('the lists', () => {
     const sent = bodiesSentTo(page, PENDING);
     const letGo = await holdReplies(page, PENDING);
     await pullDown(page, card(page, `Pull ${mark} first`));
-    await expect(refresher(page)).toHaveClass(/refresher-refreshing/);
-    await page.waitForTimeout(300);
+    // Still turning once the reload has gone out and is held.
+    await expect.poll(() => sent.length).toBe(1);
     await expect(refresher(page)).toHaveClass(/refresher-refreshing/);
     letGo();
     await expect(refresher(page)).not.toHaveClass(/refresher-active/);
@@ -135,11 +135,13 @@ test.describe('the lists', () => {
     page,
   }) => {
     const mark = unique();
+    // No name within another, as "Page1" would be within "Page10".
+    const named = (row: number) => `Page${row} ${mark}`;
     const rows = (first: number, count: number) =>
       Array.from({ length: count }, (_, index) => ({
         nearbyDetailBookingDetailid: first + index,
         NearByDetailId: user.NearByDetailId,
-        Name: `Page${mark} ${first + index}`,
+        Name: named(first + index),
         Mobile: '9000000005',
         Address: '',
         Status: 1,
@@ -161,21 +163,25 @@ test.describe('the lists', () => {
       });
     });
     await page.locator('.dashboard__tile', { hasText: 'Pending' }).click();
-    await expect(card(page, `Page${mark} 1`)).toBeVisible();
+    await expect(card(page, named(1))).toBeVisible();
     await expectOverlayDown(page);
 
     // A screenful at a time, by the wheel, as far as the list goes.
     const box = await touchableBox(activePage(page).locator('cdk-virtual-scroll-viewport'));
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const last = card(page, `Page${mark} 23`);
-    const lastInSight = async () => {
-      const shown = (await last.count()) ? await last.boundingBox() : null;
-      return shown !== null && shown.y + shown.height <= box.y + box.height + 1;
-    };
-    for (let step = 0; step < 40 && !(await lastInSight()); step++) {
-      await page.mouse.wheel(0, box.height * 0.8);
-      await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
-    }
+    const last = card(page, named(23));
+    // Each look wheels on from where the last left; a page still on its way is waited for by the next looks.
+    await expect
+      .poll(
+        async () => {
+          const shown = (await last.count()) ? await last.boundingBox() : null;
+          if (shown && shown.y + shown.height <= box.y + box.height + 1) return true;
+          await page.mouse.wheel(0, box.height * 0.8);
+          return false;
+        },
+        { intervals: [50], timeout: 20_000 },
+      )
+      .toBe(true);
     await expect(last).toBeInViewport();
     // The spinner at the end has stopped, and the last page, not full, was the last asked for.
     await expect(activePage(page).locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
@@ -185,8 +191,8 @@ test.describe('the lists', () => {
     await last.click();
     await expect(title(page)).toHaveText('Booking');
     await pressBack(page);
-    await expect(card(page, `Page${mark} 31`)).toBeVisible();
-    await expect(card(page, `Page${mark} 32`)).toBeVisible();
+    await expect(card(page, named(31))).toBeVisible();
+    await expect(card(page, named(32))).toBeVisible();
     await expect(activePage(page).locator('app-booking-card')).toHaveCount(2);
     expect(sent).toEqual([0, 1, 2, 0]);
   });
@@ -223,8 +229,9 @@ test.describe('the lists', () => {
     expect(await cardNames(page)).toEqual([`Find${mark} Bina`]);
     const lateReply = page.waitForResponse((response) => response.url().endsWith(PENDING));
     letGo();
-    await lateReply;
-    await page.waitForTimeout(300);
+    // Read in full, and a frame drawn after it.
+    await (await lateReply).finished();
+    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
     expect(await cardNames(page)).toEqual([`Find${mark} Bina`]);
     await expectOverlayDown(page);
     // The mobile number is searched too.
