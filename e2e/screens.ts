@@ -130,7 +130,11 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
     reach: async (tools) => {
       await signedIn(tools);
       await activePage(tools.page).locator('ion-menu-button').click();
+      // Shown as its slide begins; open once it has arrived.
       await expect(tools.page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await expect
+        .poll(() => tools.page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+        .toBe(true);
     },
   },
   { name: 'booking-new', reach: toNewBooking },
