@@ -150,7 +150,12 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
     name: 'booking-status-options',
     reach: async (tools) => {
       await toNewBooking(tools);
+      // Its options show as it fades in: looked at once it has arrived.
+      const presented = tools.page.evaluate(
+        () => new Promise((arrived) => document.addEventListener('ionAlertDidPresent', arrived, { once: true })),
+      );
       await activePage(tools.page).locator('ion-select.booking__status').click();
+      await presented;
       await expect(tools.page.locator('ion-alert button.alert-radio-button')).not.toHaveCount(0);
     },
   },
@@ -190,6 +195,7 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
       await activePage(tools.page).locator('.booking-card', { hasText: 'Looks Edit' }).first().click();
       await expect(title(tools.page)).toHaveText('Booking');
       await expectOverlayDown(tools.page);
+      await touchableBox(title(tools.page));
     },
   },
   {
