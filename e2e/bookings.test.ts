@@ -10,6 +10,7 @@ import {
   storedKeys,
   test,
 } from './fixtures';
+import { touchableBox } from './gestures';
 
 /** A name no other test uses. */
 const unique = (what: string) => `${what} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -21,13 +22,21 @@ async function cardLines(page: Page, name: string): Promise<string[]> {
   return card(page, name).locator('.booking-card__line').allInnerTexts();
 }
 
-/** Scrolls the list a screenful at a time until the card shows, loading further pages on the way. */
+/** Scrolls the list by the wheel, a screenful at a time, until the card is drawn, loading further pages on the way. */
 async function scrollToCard(page: Page, name: string): Promise<void> {
-  const list = activePage(page).locator('.ion-content-scroll-host');
-  for (let step = 0; step < 60 && !(await card(page, name).count()); step++) {
-    await list.evaluate((host) => host.scrollBy(0, host.clientHeight * 0.8));
-    await page.waitForTimeout(150);
-  }
+  const box = await touchableBox(activePage(page).locator('.ion-content-scroll-host'));
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Each look scrolls on from where the last left; a page still on its way is waited for by the next looks.
+  await expect
+    .poll(
+      async () => {
+        if (await card(page, name).count()) return true;
+        await page.mouse.wheel(0, box.height * 0.8);
+        return false;
+      },
+      { intervals: [50], timeout: 20_000 },
+    )
+    .toBe(true);
   await card(page, name).scrollIntoViewIfNeeded();
   await expect(card(page, name)).toBeVisible();
 }

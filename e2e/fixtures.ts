@@ -2,6 +2,7 @@ import { Locator, Page, expect, test as base } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { LoginReply, ReplyTo, User } from '../contract/records';
+import { settled } from './gestures';
 
 export interface LookOptions {
   /** Ionic's look: the Android one ("md") or the iOS one. */
@@ -106,8 +107,8 @@ export const test = base.extend<LookOptions & AppFixtures>({
     const folder = join(__dirname, 'screenshots');
     mkdirSync(folder, { recursive: true });
     await use(async (name) => {
-      // Let transitions and toasts settle before the picture.
-      await page.waitForTimeout(400);
+      // Transitions and toasts at rest before the picture.
+      await settled(page);
       await page.screenshot({ path: join(folder, `${name}-${look === 'ios' ? 'ios' : 'android'}.png`) });
     });
   },

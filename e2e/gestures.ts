@@ -50,10 +50,43 @@ export async function stillBox(target: Locator): Promise<{ x: number; y: number;
   return box;
 }
 
-/** The middle of what the operator sees of the target, once it is in sight and has stopped moving. */
+/**
+ * Where the target lies on screen once it is in sight, has stopped moving and a finger on its
+ * middle would land on it. A screen pushed but not yet sliding in takes no taps, and the
+ * busy overlay holds them a moment after it drops: a tap then would be lost.
+ */
+export async function touchableBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  await stillBox(target);
+  await expect.poll(() => landsOnMiddle(target), { message: 'a finger on it lands on something else' }).toBe(true);
+  return stillBox(target);
+}
+
 async function stillMiddle(target: Locator): Promise<{ x: number; y: number }> {
-  const box = await stillBox(target);
+  const box = await touchableBox(target);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Whether what a finger on the target's middle would touch is the target, or inside it (slots and shadow roots included). */
+function landsOnMiddle(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const { left, top, width, height } = element.getBoundingClientRect();
+    const [x, y] = [left + width / 2, top + height / 2];
+    let hit = document.elementFromPoint(x, y);
+    while (hit?.shadowRoot) {
+      const inner = hit.shadowRoot.elementFromPoint(x, y);
+      if (!inner || inner === hit) break;
+      hit = inner;
+    }
+    // Up the tree as events go: from a slotted node to its slot, from a shadow root to its host.
+    for (let node: Node | null = hit; node;) {
+      if (node === element) return true;
+      node = node instanceof ShadowRoot ? node.host : ((node as Element).assignedSlot ?? node.parentNode);
+    }
+    // Or the target is drawn inside the element hit, in its shadow root (an ion-button's own button).
+    for (let root = element.getRootNode(); root instanceof ShadowRoot; root = root.host.getRootNode())
+      if (root.host === hit) return true;
+    return false;
+  });
 }
 
 /** A finger on a list, as on a phone: it pulls on to a distance from where it was put down, then lets go. */

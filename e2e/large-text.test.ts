@@ -1,6 +1,6 @@
 import type { PendingReply } from '../contract/records';
 import { activePage, expect } from './fixtures';
-import { settled } from './gestures';
+import { settled, touchableBox } from './gestures';
 import { openTile, screens, test } from './screens';
 import { ShownText, setTextSize, shownTexts } from './text-size';
 
@@ -81,11 +81,8 @@ test('at 200 %, the taller cards of a long list lie one below the other and scro
   await setTextSize(page, 200);
   await openTile(tools, 'Pending', 'Pending Booking List');
   const list = activePage(page).locator('cdk-virtual-scroll-viewport');
-  // The screen's title shows before its slide has begun, when nothing is moving yet: wait for it in place.
-  await expect(list).toBeInViewport({ ratio: 0.95 });
-  await settled(page);
-  const box = await list.boundingBox();
-  if (!box) throw new Error('no list on screen');
+  // The screen's title shows before its slide has begun, when nothing is moving yet: wait until the list takes the finger.
+  const box = await touchableBox(list);
 
   /** How far the list is scrolled, and the cards drawn, top first: the name on each and where it lies. */
   const drawn = () =>

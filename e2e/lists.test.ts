@@ -10,7 +10,7 @@ import {
   pressBack,
   test,
 } from './fixtures';
-import { pullDown } from './gestures';
+import { pullDown, touchableBox } from './gestures';
 
 /*
  * What the pending list and the report offer beyond loading on becoming
@@ -85,8 +85,8 @@ test.describe('the lists', () => {
     const sent = bodiesSentTo(page, PENDING);
     const letGo = await holdReplies(page, PENDING);
     await pullDown(page, card(page, `Pull ${mark} first`));
-    await expect(refresher(page)).toHaveClass(/refresher-refreshing/);
-    await page.waitForTimeout(300);
+    // Still turning once the reload has gone out and is held.
+    await expect.poll(() => sent.length).toBe(1);
     await expect(refresher(page)).toHaveClass(/refresher-refreshing/);
     letGo();
     await expect(refresher(page)).not.toHaveClass(/refresher-active/);
@@ -131,6 +131,72 @@ test.describe('the lists', () => {
     await expectOverlayDown(page);
   });
 
+  test('scrolled to its end, the pending list loads the next page and adds its cards until a page is not full; becoming active starts again from page 0', async ({
+    page,
+  }) => {
+    const mark = unique();
+    // No name within another, as "Page1" would be within "Page10".
+    const named = (row: number) => `Page${row} ${mark}`;
+    const rows = (first: number, count: number) =>
+      Array.from({ length: count }, (_, index) => ({
+        nearbyDetailBookingDetailid: first + index,
+        NearByDetailId: user.NearByDetailId,
+        Name: named(first + index),
+        Mobile: '9000000005',
+        Address: '',
+        Status: 1,
+        Text: 'Pending',
+        BookedFrom: '2026-01-05T09:00:00',
+        BookedTo: '2026-01-05T10:00:00',
+        CreatedBy: user.UserId,
+      }));
+    // Pages of 10, 10 and 3 rows; the list asked for afresh is another.
+    const answers = [[rows(1, 10), rows(11, 10), rows(21, 3)], [rows(31, 2)]];
+    let opened = -1;
+    const sent: number[] = [];
+    await page.route(`**/${PENDING}`, (route) => {
+      const { PageIndex = 0 } = route.request().postDataJSON() as Partial<FilterModel>;
+      if (PageIndex === 0) opened++;
+      sent.push(PageIndex);
+      return route.fulfill({
+        json: { Status: { code: 0, returnMessage: '' }, BookingDetail: answers[opened]?.[PageIndex] ?? [] },
+      });
+    });
+    await page.locator('.dashboard__tile', { hasText: 'Pending' }).click();
+    await expect(card(page, named(1))).toBeVisible();
+    await expectOverlayDown(page);
+
+    // A screenful at a time, by the wheel, as far as the list goes.
+    const box = await touchableBox(activePage(page).locator('cdk-virtual-scroll-viewport'));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const last = card(page, named(23));
+    // Each look wheels on from where the last left; a page still on its way is waited for by the next looks.
+    await expect
+      .poll(
+        async () => {
+          const shown = (await last.count()) ? await last.boundingBox() : null;
+          if (shown && shown.y + shown.height <= box.y + box.height + 1) return true;
+          await page.mouse.wheel(0, box.height * 0.8);
+          return false;
+        },
+        { intervals: [50], timeout: 20_000 },
+      )
+      .toBe(true);
+    await expect(last).toBeInViewport();
+    // The spinner at the end has stopped, and the last page, not full, was the last asked for.
+    await expect(activePage(page).locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/);
+    expect(sent).toEqual([0, 1, 2]);
+
+    // Back from a booking, the list is the first page again, in place of all it held.
+    await last.click();
+    await expect(title(page)).toHaveText('Booking');
+    await pressBack(page);
+    await expect(card(page, named(31))).toBeVisible();
+    await expect(card(page, named(32))).toBeVisible();
+    await expect(activePage(page).locator('app-booking-card')).toHaveCount(2);
+    expect(sent).toEqual([0, 1, 2, 0]);
+  });
+
   test('a search goes out after a pause in typing, from page 0; a late reply never replaces a newer list; clearing shows all again', async ({
     page,
   }) => {
@@ -163,8 +229,9 @@ test.describe('the lists', () => {
     expect(await cardNames(page)).toEqual([`Find${mark} Bina`]);
     const lateReply = page.waitForResponse((response) => response.url().endsWith(PENDING));
     letGo();
-    await lateReply;
-    await page.waitForTimeout(300);
+    // Read in full, and a frame drawn after it.
+    await (await lateReply).finished();
+    await page.evaluate(() => new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))));
     expect(await cardNames(page)).toEqual([`Find${mark} Bina`]);
     await expectOverlayDown(page);
     // The mobile number is searched too.

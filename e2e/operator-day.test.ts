@@ -42,6 +42,50 @@ async function pendingNamed(page: Page, api: (path: string, body: object) => Pro
   return (reply.BookingDetail ?? []).filter((row) => row.Name === name);
 }
 
+/**
+ * Holds back, from workers made from now on, every answer to their first request but its
+ * preview; the returned function hands the held answers to the app and tells how many there were.
+ */
+async function holdFirstReplysRest(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const held: (() => void)[] = [];
+    let holding = true;
+    let first: unknown;
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      override addEventListener(
+        type: string,
+        listener: EventListenerOrEventListenerObject,
+        options?: boolean | AddEventListenerOptions,
+      ): void {
+        if (type !== 'message') return super.addEventListener(type, listener, options);
+        super.addEventListener(
+          type,
+          (event) => {
+            const deliver = () =>
+              typeof listener === 'function' ? listener.call(this, event) : listener.handleEvent(event);
+            const data: unknown = event.data;
+            const id = typeof data === 'object' && data && 'id' in data ? data.id : undefined;
+            first ??= id;
+            if (holding && id !== undefined && id === first && !('preview' in (data as object))) held.push(deliver);
+            else deliver();
+          },
+          options,
+        );
+      }
+    };
+    Object.assign(window, {
+      letRestGo: () => {
+        holding = false;
+        const answers = held.splice(0);
+        answers.forEach((deliver) => deliver());
+        return answers.length;
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { letRestGo: () => number }).letRestGo());
+}
+
 test.beforeEach(async ({ openApp, apiLogin }) => {
   await openApp({ storedUser: JSON.stringify(await apiLogin()) });
 });
@@ -142,7 +186,7 @@ test('a long report that a newer "Filter" replaced while its rest came in has no
       BookedFrom: '2031-05-06T10:00:00',
       BookedTo: '2031-05-06T11:00:00',
     }));
-  // The opening load is long: its top shows while the rest is still being taken in, a part a frame.
+  // The opening load is long: its top shows first, and its rest is held back until after "Filter".
   const answers = [rows(60_000, 'Older'), rows(2, 'Newer')];
   await page.route('**/NearBy/GetBookingByNearByDetailId', (route) =>
     route.fulfill({
@@ -151,13 +195,16 @@ test('a long report that a newer "Filter" replaced while its rest came in has no
     }),
   );
 
+  const letRestGo = await holdFirstReplysRest(page);
+
   await tap(page.locator('.dashboard__tile', { hasText: 'Report' }));
   await expect(card(page, 'Older 1').first()).toBeVisible();
   await expectOverlayDown(page);
   await tap(activePage(page).locator('.report__filter'));
   await expect(card(page, 'Newer 2')).toBeVisible();
-  // Long enough for every part of the older reply to have been taken in.
-  await page.waitForTimeout(3000);
+  // The older reply's rest comes in only now, and a frame is drawn after it.
+  expect(await letRestGo()).toBeGreaterThan(0);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await expect(activePage(page).locator('.booking-card')).toHaveCount(2);
   await expect(card(page, 'Older')).toHaveCount(0);
 });

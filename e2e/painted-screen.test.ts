@@ -295,8 +295,8 @@ test.describe('the painted first screen', () => {
     // The shell's bridge only, and the page's own script alone (the app would wait for a shell that never answers).
     await page.addInitScript(() => Object.assign(window, { androidBridge: { postMessage: () => undefined } }));
     await page.route(/\/main-[^/]*\.js$/, (route) => route.abort());
-    await page.goto(`/?ionic:mode=${look}`, { waitUntil: 'commit' });
-    await page.waitForTimeout(500);
+    // By the load event the page's own script has run.
+    await page.goto(`/?ionic:mode=${look}`, { waitUntil: 'load' });
     await expect(painted(page)).toBeEmpty();
     expect(await page.evaluate(() => getComputedStyle(document.body).display)).toBe('block');
     expect(errors).toEqual([]);

@@ -23,8 +23,6 @@ export default defineConfig<LookOptions & ShellOptions>({
   outputDir: '../test-results',
   fullyParallel: true,
   workers: process.env['CI'] ? 4 : 6,
-  // One retry on CI; a test that passes only on its retry is still listed as flaky.
-  retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   reporter: [['list']],

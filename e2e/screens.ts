@@ -11,7 +11,7 @@ import {
   field,
   test as base,
 } from './fixtures';
-import { pullDown, tap } from './gestures';
+import { pullDown, tap, touchableBox } from './gestures';
 
 /*
  * Every screen of the app and how the operator reaches it, for the tests that
@@ -67,6 +67,8 @@ export async function openTile(tools: Tools, label: string, screenTitle: string)
   await tools.page.locator('.dashboard__tile', { hasText: label }).click();
   await expect(title(tools.page)).toHaveText(screenTitle);
   await expectOverlayDown(tools.page);
+  // The title shows before the screen has slid in: measured once it is in place and takes taps.
+  await touchableBox(title(tools.page));
 }
 
 /** Today at noon as a booking time text; the browser shares this machine's zone. */
@@ -132,7 +134,7 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
     reach: async ({ page, openApp }) => {
       await openApp();
       await page.getByText("Don't Have an Account ?").click();
-      await expect(field(activePage(page), 'Person Name')).toBeVisible();
+      await touchableBox(field(activePage(page), 'Person Name'));
     },
   },
   { name: 'dashboard', reach: signedIn },
@@ -141,7 +143,11 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
     reach: async (tools) => {
       await signedIn(tools);
       await activePage(tools.page).locator('ion-menu-button').click();
+      // Shown as its slide begins; open once it has arrived.
       await expect(tools.page.locator('ion-menu')).toHaveClass(/show-menu/);
+      await expect
+        .poll(() => tools.page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.isOpen()))
+        .toBe(true);
     },
   },
   { name: 'booking-new', reach: toNewBooking },
@@ -157,7 +163,12 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
     name: 'booking-status-options',
     reach: async (tools) => {
       await toNewBooking(tools);
+      // Its options show as it fades in: looked at once it has arrived.
+      const presented = tools.page.evaluate(
+        () => new Promise((arrived) => document.addEventListener('ionAlertDidPresent', arrived, { once: true })),
+      );
       await activePage(tools.page).locator('ion-select.booking__status').click();
+      await presented;
       await expect(tools.page.locator('ion-alert button.alert-radio-button')).not.toHaveCount(0);
     },
   },
@@ -211,6 +222,7 @@ export const screens: { name: string; reach: (tools: Tools) => Promise<void> }[]
       await activePage(tools.page).locator('.booking-card', { hasText: 'Looks Edit' }).first().click();
       await expect(title(tools.page)).toHaveText('Booking');
       await expectOverlayDown(tools.page);
+      await touchableBox(title(tools.page));
     },
   },
   {

@@ -197,6 +197,8 @@ for (const screen of SCREENS) {
     await activePage(page).locator('.booking__save').click();
     await expectToast(page, 'Please enter name');
     await expectClear('booking');
+    // Gone before the next screens are looked at: leaving on its own time, it slides up under the bar.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await activePage(page).locator('ion-back-button').click();
 
     await page.locator('.dashboard__tile', { hasText: 'Pending' }).click();

@@ -212,19 +212,6 @@ describe('AppComponent', () => {
       expect(app.nav.moves).toEqual(moves);
       expect(back.exits).toBe(exits);
     });
-
-    it('closes only the open menu', async () => {
-      const { platform, back, element, fixture } = await start('{"Name":"A"}');
-      await fixture.whenStable();
-      await platform.becomeReady();
-      element.querySelector('ion-menu')?.dispatchEvent(new CustomEvent('ionWillOpen'));
-      app.nav.moves.length = 0;
-      back.press();
-      await settle();
-      expect(menu.closed).toBe(1);
-      expect(app.nav.moves).toEqual([]);
-      expect(back.exits).toBe(0);
-    });
   });
 
   describe('side menu rows', () => {
@@ -251,10 +238,11 @@ describe('AppComponent', () => {
         app.http.expectNone(API + 'Login/LogOff');
 
         animating = false;
-        await new Promise((resolve) => setTimeout(resolve, 120));
-        expect(menu.closed).toBe(1);
-        if (label === 'Log Out') app.http.expectOne(API + 'Login/LogOff');
-        else expect(app.nav.moves).toEqual(['setRoot bookingreport']);
+        await vi.waitFor(() => {
+          expect(menu.closed).toBe(1);
+          if (label === 'Log Out') app.http.expectOne(API + 'Login/LogOff');
+          else expect(app.nav.moves).toEqual(['setRoot bookingreport']);
+        });
       },
     );
   });

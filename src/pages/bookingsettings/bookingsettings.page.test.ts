@@ -52,10 +52,9 @@ describe('BookingsettingsPage', () => {
     return { hourly: row('hourly'), halfday: row('halfday'), fullday: row('fullday') };
   }
 
+  /** Taps the rate's switch. */
   async function flip(rate: Rate): Promise<void> {
-    const toggle = page.querySelector<HTMLIonToggleElement>(`.settings__${rate} ion-toggle`)!;
-    toggle.checked = !toggle.checked;
-    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: toggle.checked } }));
+    page.querySelector<HTMLIonToggleElement>(`.settings__${rate} ion-toggle`)!.click();
     await fixture.whenStable();
   }
 

@@ -83,10 +83,21 @@ describe('EditbookingPage', () => {
     await fixture.whenStable();
   }
 
-  async function choose(status: string): Promise<void> {
-    const select = page.querySelector<HTMLIonSelectElement>('.booking__status')!;
-    select.value = status;
-    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: status } }));
+  /** Taps the status field, then the option of that label in the list it opens, then OK. */
+  async function choose(label: string): Promise<void> {
+    page.querySelector<HTMLElement>('.booking__status')!.click();
+    const option = await vi.waitFor(() => {
+      const radio = [...document.querySelectorAll<HTMLElement>('ion-alert button.alert-radio-button')].find(
+        (button) => button.textContent?.trim() === label,
+      );
+      if (!radio) throw new Error(`no option "${label}" shown`);
+      return radio;
+    });
+    option.click();
+    [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')]
+      .find((button) => button.textContent?.trim() === 'OK')!
+      .click();
+    await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     await fixture.whenStable();
   }
 
@@ -122,7 +133,7 @@ describe('EditbookingPage', () => {
       await type('name', 'Ravi Kumar');
       await type('mobile', '9876543210');
       await type('address', 'Flat 2\nMain Road');
-      await choose('2');
+      await choose('Confirmed');
       await save();
 
       expect(busy()).toBe(true);
@@ -147,7 +158,7 @@ describe('EditbookingPage', () => {
       ]);
       await type('name', 'Ravi Kumar');
       await type('mobile', '98');
-      await choose('1');
+      await choose('Pending');
       await save();
       expect(app.http.expectOne(SAVE).request.body).toBe(
         '{"nearbyDetailBookingDetailid":"","NearByDetailId":7,"Name":"Ravi Kumar","Mobile":"98",' +
@@ -158,8 +169,8 @@ describe('EditbookingPage', () => {
 
     it.each([
       ['nothing filled', '', '', '', 'Please enter name'],
-      ['only a mobile', '', '98', '1', 'Please enter name'],
-      ['a name', 'Ravi', '', '1', 'Please enter mobile no.'],
+      ['only a mobile', '', '98', 'Pending', 'Please enter name'],
+      ['a name', 'Ravi', '', 'Pending', 'Please enter mobile no.'],
       ['a name and a mobile', 'Ravi', '98', '', 'Please select status'],
     ])('with %s, shows only the first missing field and sends nothing', async (_case, name, mobile, status, toast) => {
       await open();
@@ -488,7 +499,7 @@ describe('EditbookingPage', () => {
       await open();
       await type('name', 'Ravi');
       await type('mobile', '98');
-      await choose('1');
+      await choose('Pending');
       await save();
       app.http.expectOne(SAVE).flush('{"Status":{"code":0,"returnMessage":"Saved"}}');
       await settle();

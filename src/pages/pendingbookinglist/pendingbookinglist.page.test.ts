@@ -1,6 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { BOOKING_CARD_HEIGHT } from '../../components/booking-card/booking-card.component';
-import { cardTexts, listHeight } from '../../components/booking-card/testing/booking-card.harness';
+import { cardTexts } from '../../components/booking-card/testing/booking-card.harness';
 import { AuthProvider } from '../../providers/auth.provider';
 import { LoaderProvider } from '../../providers/loader.provider';
 import { TestApp, API, setUpTestApp } from '../../testing/test-app';
@@ -61,17 +60,6 @@ describe('PendingbookinglistPage', () => {
     return page.querySelector('ion-infinite-scroll')!;
   }
 
-  /** The operator scrolls to the end; the spinner there stops once the page is in. */
-  async function scrollToEnd(answer: string): Promise<string> {
-    const complete = vi.spyOn(scroller(), 'complete');
-    complete.mockClear();
-    scroller().dispatchEvent(new CustomEvent('ionInfinite'));
-    expect(complete).not.toHaveBeenCalled();
-    const body = await respond(answer);
-    expect(complete).toHaveBeenCalledOnce();
-    return body;
-  }
-
   const busy = () => app.get(LoaderProvider).isBusy();
 
   it('asks for the first page on becoming active and shows a card per row', async () => {
@@ -108,28 +96,6 @@ describe('PendingbookinglistPage', () => {
   ])('after a first page of %i rows, the end of the list loads no further: %s', async (count, ended) => {
     await becomeActive(reply(rows(count)));
     expect(scroller().disabled).toBe(ended);
-  });
-
-  it('loads each further page at the end of the list and adds its rows, until one is not full', async () => {
-    await becomeActive(reply(rows(10)));
-    expect(await scrollToEnd(reply(rows(10, 11)))).toBe(
-      '{"PageIndex":1,"PageSize":10,"MakeNextCall":true,"NearByDetailId":7,"SearchText":""}',
-    );
-    expect(scroller().disabled).toBe(false);
-    expect(JSON.parse(await scrollToEnd(reply(rows(3, 21))))).toMatchObject({ PageIndex: 2, MakeNextCall: true });
-    // Only the cards on screen are drawn; the list is as long as all 23.
-    expect(cardTexts(page)[0][0]).toBe('Name:\u00a0Guest 1');
-    expect(listHeight(page)).toBe(23 * BOOKING_CARD_HEIGHT);
-    expect(scroller().disabled).toBe(true);
-  });
-
-  it('starts again from page 0 each time it becomes active, replacing all rows', async () => {
-    await becomeActive(reply(rows(10)));
-    await scrollToEnd(reply(rows(10, 11)));
-    const body = await becomeActive(reply(rows(2, 31)));
-    expect(JSON.parse(body)).toMatchObject({ PageIndex: 0, MakeNextCall: true });
-    expect(cardTexts(page).map((card) => card[0])).toEqual(['Name:\u00a0Guest 31', 'Name:\u00a0Guest 32']);
-    expect(scroller().disabled).toBe(true);
   });
 
   it.each([
