@@ -2,7 +2,7 @@
 // at half size and in at most 256 colours, so each stays a few KB.
 //
 // Run from the repository root, after a build, once the looks tests have taken them:
-//   npx playwright test -c e2e/playwright.config.ts e2e/looks.test.ts && node scripts/docs-screenshots.mjs
+//   npx playwright test -c e2e/playwright.config.ts e2e/looks.test.ts e2e/agenda.test.ts e2e/status-swipe.test.ts e2e/report-share.test.ts && npx node scripts/docs-screenshots.mjs
 //
 // Needs ImageMagick's `convert` (Debian's package imagemagick; default /usr/bin/convert,
 // or set CONVERT=/path/to/convert).
@@ -25,6 +25,12 @@ const screens = [
   'report',
   'settings',
   'pending-refresh',
+  'agenda-busy',
+  'agenda-multiday',
+  'agenda-empty',
+  'booking-collision',
+  'status-swipe-pending',
+  'report-totals',
 ];
 const names = screens.flatMap((screen) =>
   ['', '-dark'].flatMap((scheme) => ['android', 'ios'].map((look) => `${screen}${scheme}-${look}.png`)),
