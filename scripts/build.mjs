@@ -2,9 +2,8 @@
 // first screens painted into its index.html, the page's own security policy, and compressed
 // copies of its files; last, the stamp that tells `npm start` the build is current.
 //   node scripts/build.mjs [--output-path DIR] [other ng build options]
-// The many small shared chunks are merged: the first download into a few pieces of similar size
-// (scripts/split-entry.mjs, each compiled on its own thread), the later screens' as Angular's chunk
-// optimiser would.
+// Angular's chunk optimiser merges the many small shared chunks: the first screen then needs a
+// handful of files instead of about thirty, with fewer bytes and no measurable cost in time.
 import { execFileSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,10 +22,8 @@ const hash = inputsHash(root, args);
 clearStamp(web);
 run([join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build', 'app', ...args], {
   ...process.env,
-  // Merged by the next step instead, which keeps the first download in pieces.
-  NG_BUILD_OPTIMIZE_CHUNKS: '0',
+  NG_BUILD_OPTIMIZE_CHUNKS: '1',
 });
-run([join(root, 'scripts/split-entry.mjs'), web]);
 run([join(root, 'scripts/compile-hint.mjs'), web]);
 run([join(root, 'scripts/paint-first-screen.mjs'), web]);
 // The policy is the server's own, written in TypeScript.

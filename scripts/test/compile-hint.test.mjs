@@ -19,13 +19,11 @@ describe('compile hint', () => {
     assert.equal(entryModule('<script src="painted.js"></script>'), undefined);
   });
 
-  test('puts the hint first in the entry module and its preloaded pieces, once, and keeps their source maps on the same lines', () => {
+  test('puts the hint first in the entry module, once, and keeps its source map on the same lines', () => {
     writeFileSync(
       join(web, 'index.html'),
-      '<link rel="modulepreload" href="main-Y.js"><link rel="modulepreload" href="main-X.js">' +
-        '<script src="painted.js"></script><script src="main-X.js" type="module"></script>',
+      '<script src="painted.js"></script><script src="main-X.js" type="module"></script>',
     );
-    writeFileSync(join(web, 'main-Y.js'), 'export let y=2;\n');
     writeFileSync(join(web, 'painted.js'), 'var a = 1;\n');
     writeFileSync(join(web, 'main-X.js'), 'let x=1;\nexport{x};\n//# sourceMappingURL=main-X.js.map\n');
     writeFileSync(
@@ -33,14 +31,13 @@ describe('compile hint', () => {
       JSON.stringify({ version: 3, sources: ['a.ts'], names: [], mappings: 'AAAA;AACA' }),
     );
 
-    assert.deepEqual(addCompileHint(web), ['main-X.js', 'main-Y.js']);
-    assert.deepEqual(addCompileHint(web), ['main-X.js', 'main-Y.js']);
+    assert.equal(addCompileHint(web), 'main-X.js');
+    assert.equal(addCompileHint(web), 'main-X.js');
 
     const code = readFileSync(join(web, 'main-X.js'), 'utf8');
     assert.equal(code, `${COMPILE_HINT}\nlet x=1;\nexport{x};\n//# sourceMappingURL=main-X.js.map\n`);
     // The code's first line is now the file's second: its segments move down one line with it.
     assert.equal(JSON.parse(readFileSync(join(web, 'main-X.js.map'), 'utf8')).mappings, ';AAAA;AACA');
-    assert.equal(readFileSync(join(web, 'main-Y.js'), 'utf8'), `${COMPILE_HINT}\nexport let y=2;\n`);
     assert.equal(readFileSync(join(web, 'painted.js'), 'utf8'), 'var a = 1;\n');
   });
 });
