@@ -52,7 +52,8 @@ export async function build() {
  * what it imports statically) and in the whole build.
  */
 export function bundleInfo(out) {
-  const file = join(out, 'stats.json');
+  // The CLI names the metafile after the build's browser part.
+  const file = join(out, 'browser-stats.json');
   if (!existsSync(file)) return null;
   const outputs = JSON.parse(readFileSync(file, 'utf8')).outputs ?? {};
   const main = Object.keys(outputs).find((name) => /(^|\/)main-[^/]*\.js$/.test(name));

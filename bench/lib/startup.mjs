@@ -33,7 +33,7 @@ export const SCREENS = {
 export const KINDS = Object.keys(SCREENS);
 
 /** One cold start: paint times, bytes fetched before the screen was live, and the heap once quiet. */
-async function startupRun(browser, { url, kind, storedUser }) {
+export async function startupRun(browser, { url, kind, storedUser }) {
   const { context, page, cdp, network } = await openContext(browser, { firstScreen: SCREENS[kind], storedUser });
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: settings.timeoutMs });
