@@ -171,14 +171,17 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
         title: 'Booking',
         timeoutMs: settings.timeoutMs,
       });
-      // A card wholly on screen beneath the header, tapped on its name as a thumb would: a card of the
-      // list's margin beyond the screen's edge would first be scrolled to, drawing other rows.
+      // A card wholly in sight in the list's scrolling box, tapped on its name as a thumb would: a card
+      // of the list's margin beyond the box's edges would first be scrolled to, drawing other rows.
       const point = await page.evaluate(() => {
         const screen = window.__bench.topPage();
-        const top = screen.querySelector('ion-header')?.getBoundingClientRect().bottom ?? 0;
+        const header = screen.querySelector('ion-header')?.getBoundingClientRect().bottom ?? 0;
         for (const card of screen.querySelectorAll('.booking-card')) {
           const r = card.getBoundingClientRect();
-          if (r.height > 0 && r.top >= top && r.bottom <= innerHeight)
+          const box = card.closest('.booking-list')?.getBoundingClientRect();
+          const top = Math.max(header, box?.top ?? 0);
+          const bottom = Math.min(innerHeight, box?.bottom ?? innerHeight);
+          if (r.height > 0 && r.top >= top && r.bottom <= bottom)
             return { x: r.left + r.width / 2, y: r.top + Math.min(20, r.height / 4) };
         }
         return null;
