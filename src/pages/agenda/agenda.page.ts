@@ -2,10 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  PendingTasks,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,6 +31,7 @@ import { LoadTurns } from '../../providers/load-turns';
 import { NavProvider } from '../../providers/nav.provider';
 import { rowsOf } from '../../providers/reply';
 import { RequestProvider } from '../../providers/request.provider';
+import { afterNextPaint } from '../../providers/run-later';
 import { ScreenSteps } from '../../providers/screen-steps';
 import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';
 import { PlacedBooking, dayKey, layOutDay, weekOf, weeksOn } from './agenda-day';
@@ -116,6 +120,7 @@ export class AgendaPage {
   private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
+  private readonly tasks = inject(PendingTasks);
   private readonly content = viewChild(IonContent);
   private readonly timeline = viewChild<ElementRef<HTMLElement>>('timeline');
   private readonly head = viewChild<ElementRef<HTMLElement>>('head');
@@ -133,6 +138,16 @@ export class AgendaPage {
 
   /** The step after the hours', in which the bookings join them. */
   private readonly bookingsStep = viewChild<DrawStep>('bookings');
+  /** Where the timeline lies in its scroller, as last scrolled: the scroll position at which the day starts under the heading, and an hour's height. */
+  private view?: { scroller: HTMLElement; dayTop: number; hour: number };
+  /**
+   * The day's layout last drawn whole, and its rows. Until a new one is, a block new to the screen
+   * and out of view waits a frame: a busy day's blocks drawn in one frame made it too long.
+   */
+  private readonly drawnWhole = signal<{ placed: readonly PlacedBooking[]; rows: ReadonlySet<BookingDetail> }>({
+    placed: [],
+    rows: new Set(),
+  });
 
   protected readonly days = computed(() => {
     const chosen = dayKey(this.chosen());
@@ -151,9 +166,22 @@ export class AgendaPage {
   /** Whether the week of the chosen day has come in at least once. */
   private readonly weekKnown = computed(() => this.weeks().has(dayKey(this.week()[0])));
   private readonly placed = computed(() => layOutDay(this.rowsAround(), this.chosen()));
+  /** The bookings drawn so far: none before their step, then those in view, then a frame later all. */
+  private readonly shown = computed(() => {
+    const placed = this.bookingsStep()?.drawn() ? this.placed() : [];
+    const whole = this.drawnWhole();
+    if (whole.placed === placed) return placed;
+    const inView = untracked(() => this.minutesInView());
+    return placed.filter(
+      (booking) => whole.rows.has(booking.row) || !inView || (booking.start < inView.to && booking.end > inView.from),
+    );
+  });
+  /** Whether the day's blocks are still being drawn, for a screen reader to wait. */
+  protected readonly drawing = computed(() => this.shown() !== this.placed());
   /** The hours, then in a task of its own the bookings over them: each a frame's layout at most. */
   protected readonly hours = computed<Hour[]>(() => {
-    const blocks = this.bookingsStep()?.drawn() ? this.placed().map(toBlock) : [];
+    const placed = this.placed();
+    const blocks = this.shown().map((booking) => toBlock(booking, placed.indexOf(booking)));
     return HOUR_LABELS.map((label, at) => ({
       at,
       label,
@@ -165,6 +193,20 @@ export class AgendaPage {
 
   constructor() {
     addIcons({ chevronBack, chevronForward });
+    effect((onCleanup) => {
+      if (!this.bookingsStep()?.drawn() || !this.drawing()) return;
+      const placed = this.placed();
+      // The app is not settled while blocks wait.
+      const settled = this.tasks.add();
+      const cancel = afterNextPaint(() => {
+        this.drawnWhole.set({ placed, rows: new Set(placed.map(({ row }) => row)) });
+        settled();
+      });
+      onCleanup(() => {
+        cancel();
+        settled();
+      });
+    });
     afterRenderEffect(() => {
       const minute = this.scrollTo();
       const timeline = this.timeline()?.nativeElement;
@@ -178,6 +220,7 @@ export class AgendaPage {
           // The hour lands just under the day's heading, which stays over the hours.
           const head = this.head()?.nativeElement.offsetHeight ?? 0;
           const top = timeline.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+          this.view = { scroller, dayTop: top - head, hour };
           scroller.scrollTop = top - head + (hour * minute) / 60;
         }),
       );
@@ -274,6 +317,15 @@ export class AgendaPage {
         done?.();
       },
     });
+  }
+
+  /** The minutes of the day in view, or where it is about to be scrolled to; unknown until first scrolled. */
+  private minutesInView(): { from: number; to: number } | undefined {
+    const view = this.view;
+    if (!view?.hour) return undefined;
+    const perPixel = 60 / view.hour;
+    const from = this.scrollTo() ?? (view.scroller.scrollTop - view.dayTop) * perPixel;
+    return { from, to: from + view.scroller.clientHeight * perPixel };
   }
 
   /**
