@@ -48,11 +48,13 @@ interface Block {
   /** Where it lies, in hours from midnight, and its lane's share of the width. */
   place: { '--start': number; '--span': number; '--lane': number; '--lanes': number };
   name: string;
-  times: string;
-  status: string;
+  /** Its times and its status, a line each. */
+  lines: string;
   /** Its status's colour. */
   tone: string;
   overlaps: boolean;
+  /** Whether its control for the status choices is drawn. */
+  opener: boolean;
 }
 
 interface Hour {
@@ -69,9 +71,12 @@ const HOUR_LABELS = Array.from({ length: 24 }, (_, hour) => dayjs().startOf('day
 /** A booking's id, or the row itself for one that came without. */
 const idOf = (row: BookingDetail): unknown => row.nearbyDetailBookingDetailid ?? row;
 
+/** Out of sight, a block's first drawing still costs its style and layout: a few a frame keep each short. */
+const BLOCKS_OUT_OF_VIEW_PER_FRAME = 16;
+
 const startOfToday = () => dayjs().startOf('day').toDate();
 
-function toBlock(placed: PlacedBooking, index: number): Block {
+function toBlock(placed: PlacedBooking, index: number, opener: boolean): Block {
   const { row } = placed;
   return {
     row,
@@ -83,11 +88,19 @@ function toBlock(placed: PlacedBooking, index: number): Block {
       '--lanes': placed.lanes,
     },
     name: String(row.Name ?? ''),
-    times: placed.times,
-    status: String(row.Text ?? ''),
+    lines: `${placed.times}\n${String(row.Text ?? '')}`,
     tone: toneOf(row.Status),
     overlaps: placed.overlaps,
+    opener,
   };
+}
+
+interface DayDrawn {
+  placed: readonly PlacedBooking[];
+  /** The bookings drawn as blocks, by their rows. */
+  blocks: ReadonlySet<BookingDetail>;
+  /** Those whose block has its control for the status choices. */
+  openers: ReadonlySet<BookingDetail>;
 }
 
 /**
@@ -141,13 +154,12 @@ export class AgendaPage {
   /** Where the timeline lies in its scroller, as last scrolled: the scroll position at which the day starts under the heading, and an hour's height. */
   private view?: { scroller: HTMLElement; dayTop: number; hour: number };
   /**
-   * The day's layout last drawn whole, and its rows. Until a new one is, a block new to the screen
-   * and out of view waits a frame: a busy day's blocks drawn in one frame made it too long.
+   * How far the day's layout is drawn: the rows with a block, and those whose block has its
+   * control for the status choices too. A busy day's blocks drawn in one frame made it too long,
+   * so a new layout draws the blocks in view first (and those already on the screen), then the
+   * rest a few a frame, each control a frame after its block.
    */
-  private readonly drawnWhole = signal<{ placed: readonly PlacedBooking[]; rows: ReadonlySet<BookingDetail> }>({
-    placed: [],
-    rows: new Set(),
-  });
+  private readonly drawn = signal<DayDrawn>({ placed: [], blocks: new Set(), openers: new Set() });
 
   protected readonly days = computed(() => {
     const chosen = dayKey(this.chosen());
@@ -166,22 +178,30 @@ export class AgendaPage {
   /** Whether the week of the chosen day has come in at least once. */
   private readonly weekKnown = computed(() => this.weeks().has(dayKey(this.week()[0])));
   private readonly placed = computed(() => layOutDay(this.rowsAround(), this.chosen()));
-  /** The bookings drawn so far: none before their step, then those in view, then a frame later all. */
-  private readonly shown = computed(() => {
+  /** What is drawn of the day's layout: none before the bookings' step. */
+  private readonly shown = computed<DayDrawn>(() => {
     const placed = this.bookingsStep()?.drawn() ? this.placed() : [];
-    const whole = this.drawnWhole();
-    if (whole.placed === placed) return placed;
+    const before = this.drawn();
+    if (before.placed === placed) return before;
     const inView = untracked(() => this.minutesInView());
-    return placed.filter(
-      (booking) => whole.rows.has(booking.row) || !inView || (booking.start < inView.to && booking.end > inView.from),
-    );
+    const rows = (test: (booking: PlacedBooking) => boolean) => new Set(placed.filter(test).map(({ row }) => row));
+    return {
+      placed,
+      blocks: rows(
+        (booking) =>
+          before.blocks.has(booking.row) || !inView || (booking.start < inView.to && booking.end > inView.from),
+      ),
+      openers: rows((booking) => before.openers.has(booking.row)),
+    };
   });
-  /** Whether the day's blocks are still being drawn, for a screen reader to wait. */
-  protected readonly drawing = computed(() => this.shown() !== this.placed());
+  /** Whether the day is still being drawn, for a screen reader to wait. */
+  protected readonly drawing = computed(() => this.shown().openers.size < this.placed().length);
   /** The hours, then in a task of its own the bookings over them: each a frame's layout at most. */
   protected readonly hours = computed<Hour[]>(() => {
-    const placed = this.placed();
-    const blocks = this.shown().map((booking) => toBlock(booking, placed.indexOf(booking)));
+    const { placed, blocks: drawn, openers } = this.shown();
+    const blocks = placed.flatMap((booking, index) =>
+      drawn.has(booking.row) ? [toBlock(booking, index, openers.has(booking.row))] : [],
+    );
     return HOUR_LABELS.map((label, at) => ({
       at,
       label,
@@ -195,11 +215,13 @@ export class AgendaPage {
     addIcons({ chevronBack, chevronForward });
     effect((onCleanup) => {
       if (!this.bookingsStep()?.drawn() || !this.drawing()) return;
-      const placed = this.placed();
+      const { placed, blocks } = this.shown();
+      const more = new Set(blocks);
+      for (const { row } of placed) if (more.size < blocks.size + BLOCKS_OUT_OF_VIEW_PER_FRAME) more.add(row);
       // The app is not settled while blocks wait.
       const settled = this.tasks.add();
       const cancel = afterNextPaint(() => {
-        this.drawnWhole.set({ placed, rows: new Set(placed.map(({ row }) => row)) });
+        this.drawn.set({ placed, blocks: more, openers: blocks });
         settled();
       });
       onCleanup(() => {
