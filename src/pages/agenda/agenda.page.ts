@@ -151,7 +151,10 @@ export class AgendaPage {
 
   /** The step after the hours', in which the bookings join them. */
   private readonly bookingsStep = viewChild<DrawStep>('bookings');
-  /** Where the timeline lies in its scroller, as last scrolled: the scroll position at which the day starts under the heading, and an hour's height. */
+  /**
+   * Where the timeline lies in its scroller, as measured when last scrolled: the scroll position
+   * at which the day starts just under the heading, and an hour's height.
+   */
   private view?: { scroller: HTMLElement; dayTop: number; hour: number };
   /**
    * How far the day's layout is drawn: the rows with a block, and those whose block has its
