@@ -3,15 +3,23 @@
 // the day's blocks drawn, the longest main-thread task while opening and while swiping (with the
 // next week's load and its blocks), and the frames per second from the finger's first move until
 // the new week has slid in. Medians and ranges over the runs.
-// Run: npm run build && npx node bench/agenda.mjs [--runs 5] [--www www]
+// Run: npm run build && npx node bench/agenda.mjs [--runs 5] [--www www] [--trace bench/results/trace-agenda.json]
+// With --trace, the first run is traced from the tap to the next week drawn (read it with long-tasks.mjs).
 import { parseArgs } from 'node:util';
+import { TRACE_CATEGORIES } from './lib/lists.mjs';
 import { onDashboard, printFigure, runInBrowser } from './lib/runs.mjs';
 import { CPU_RATE } from './lib/settings.mjs';
 
 const { values } = parseArgs({
-  options: { runs: { type: 'string', default: '5' }, www: { type: 'string', default: 'www' } },
+  options: {
+    runs: { type: 'string', default: '5' },
+    www: { type: 'string', default: 'www' },
+    trace: { type: 'string' },
+  },
 });
 const RUNS = Number(values.runs);
+/** Where the next run's trace goes: the first run only, when asked. */
+let traceNext = values.trace;
 const PER_WEEK = 300;
 const pad = (n) => String(n).padStart(2, '0');
 const isoDay = (day) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
@@ -44,9 +52,27 @@ const settled = (page) =>
 const now = (page) => page.evaluate(() => performance.now());
 /** The frame in which `test` first gives a time, on the page's clock: checked each frame, reading nothing that forces a layout. */
 const whenTrue = async (page, test, arg) => (await page.waitForFunction(test, arg, { polling: 'raf' })).jsonValue();
+/**
+ * The time at which a day other than the one headed `before` has its blocks all drawn: some shown,
+ * the busy overlay down and none waiting to join (`aria-busy`).
+ */
+const dayDrawn = (before) =>
+  document.querySelector('.agenda__heading')?.textContent !== before &&
+  document.querySelector('.agenda__block') &&
+  !document.querySelector('my-loader.busy') &&
+  !document.querySelector('.agenda__timeline[aria-busy]') &&
+  performance.now();
+/** The longest task begun in the time, read two frames on, once the observer has had the last one's entry. */
 const longest = (page, from, to) =>
   page.evaluate(
-    ([a, b]) => Math.max(0, ...window.__agenda.tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.ms)),
+    ([a, b]) =>
+      new Promise((done) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            done(Math.max(0, ...window.__agenda.tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.ms))),
+          ),
+        ),
+      ),
     [from, to],
   );
 
@@ -56,15 +82,15 @@ async function run(browser, origin, user) {
     watch,
     hasTouch: true,
   });
+  const tracing = traceNext;
+  traceNext = undefined;
   try {
     const box = await tile.boundingBox();
+    if (tracing) await browser.startTracing(page, { path: tracing, screenshots: false, categories: TRACE_CATEGORIES });
 
     const tapped = await now(page);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    const opened = await whenTrue(
-      page,
-      () => document.querySelector('.agenda__block') && !document.querySelector('my-loader.busy') && performance.now(),
-    );
+    const opened = await whenTrue(page, dayDrawn, null);
     const openMs = opened - tapped;
     // The screen has slid in, as the eye waits for before the swipe.
     await settled(page);
@@ -84,14 +110,8 @@ async function run(browser, origin, user) {
     await touch('touchEnd');
     await settled(page);
     const slid = await now(page);
-    const loaded = await whenTrue(
-      page,
-      (before) =>
-        document.querySelector('.agenda__heading')?.textContent !== before &&
-        !document.querySelector('my-loader.busy') &&
-        performance.now(),
-      shownBefore,
-    );
+    const loaded = await whenTrue(page, dayDrawn, shownBefore);
+    if (tracing) await browser.stopTracing();
     const frames = await page.evaluate(
       ([a, b]) => window.__agenda.frames.filter((t) => t >= a && t <= b).length,
       [swipeStart, slid],

@@ -26,6 +26,7 @@ const WEEKS = {
   hour: dayjs('2031-07-14'),
   sizes: dayjs('2031-09-15'),
   keys: dayjs('2031-11-10'),
+  full: dayjs('2034-09-11'),
 };
 
 /** A day as the strip names it. */
@@ -273,6 +274,22 @@ for (const shape of [
     await snap(`agenda-${shape.name}`);
   });
 }
+
+test('a day of bookings beyond the screen: each is drawn at its hour, with its control for the status choices', async ({
+  page,
+  tools,
+}) => {
+  const wednesday = WEEKS.full.add(2, 'day');
+  for (let at = 0; at < 24; at++)
+    await bookSpan(tools, `Hourly ${at}`, wednesday.hour(at), wednesday.hour(at).minute(45), STATUS.confirmed);
+  // Opened at the present hour, late in the day: most blocks lie above the screen.
+  await openAgenda(tools, wednesday.hour(21));
+  await expect(screen(page).locator('.agenda__timeline')).not.toHaveAttribute('aria-busy');
+  await expect(screen(page).locator('.agenda__block')).toHaveCount(24);
+  await expect(screen(page).locator('.agenda__status-choices')).toHaveCount(24);
+  for (const at of [0, 12, 23])
+    expect(await placeOf(page, block(page, `Hourly ${at}`))).toMatchObject({ from: at, to: at + 0.75 });
+});
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`the keyboard reaches the weeks, the days, the hours and the bookings, each stop ringed, ${colorScheme}`, async ({

@@ -6,7 +6,7 @@ import { BENCH, PENDING_REPLY, REPORT_REPLY, USER, fmt, log, settings, sleep } f
 
 const TILE = { report: 'Report', pending: 'Pending' };
 // Playwright's own trace categories, with or without the JS sampling profiler.
-const TRACE_CATEGORIES = [
+export const TRACE_CATEGORIES = [
   '-*',
   'devtools.timeline',
   'v8.execute',

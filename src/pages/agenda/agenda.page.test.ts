@@ -65,9 +65,9 @@ describe('AgendaPage', () => {
     await fixture.whenStable();
   }
 
-  /** Each block's lines. */
+  /** Each block's lines, one after another. */
   const blocks = () =>
-    Array.from(page.querySelectorAll('.agenda__block'), (block) => Array.from(block.children, textOf).join(' '));
+    Array.from(page.querySelectorAll('.agenda__block'), (block) => textOf(block).replace(/\s+/g, ' '));
   const heading = () => textOf(page.querySelector('.agenda__heading'));
   const busy = () => app.get(LoaderProvider).isBusy();
   const enter = () => fixture.componentInstance.ionViewWillEnter();

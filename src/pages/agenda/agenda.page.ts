@@ -2,10 +2,13 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  PendingTasks,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -28,6 +31,7 @@ import { LoadTurns } from '../../providers/load-turns';
 import { NavProvider } from '../../providers/nav.provider';
 import { rowsOf } from '../../providers/reply';
 import { RequestProvider } from '../../providers/request.provider';
+import { afterNextPaint } from '../../providers/run-later';
 import { ScreenSteps } from '../../providers/screen-steps';
 import { LOAD_FAILED_TOAST, SharedServiceProvider } from '../../providers/shared-service.provider';
 import { PlacedBooking, dayKey, layOutDay, weekOf, weeksOn } from './agenda-day';
@@ -44,11 +48,13 @@ interface Block {
   /** Where it lies, in hours from midnight, and its lane's share of the width. */
   place: { '--start': number; '--span': number; '--lane': number; '--lanes': number };
   name: string;
-  times: string;
-  status: string;
+  /** Its times and its status, a line each. */
+  lines: string;
   /** Its status's colour. */
   tone: string;
   overlaps: boolean;
+  /** Whether its control for the status choices is drawn. */
+  opener: boolean;
 }
 
 interface Hour {
@@ -65,9 +71,12 @@ const HOUR_LABELS = Array.from({ length: 24 }, (_, hour) => dayjs().startOf('day
 /** A booking's id, or the row itself for one that came without. */
 const idOf = (row: BookingDetail): unknown => row.nearbyDetailBookingDetailid ?? row;
 
+/** Out of sight, a block's first drawing still costs its style and layout: a few a frame keep each short. */
+const BLOCKS_OUT_OF_VIEW_PER_FRAME = 16;
+
 const startOfToday = () => dayjs().startOf('day').toDate();
 
-function toBlock(placed: PlacedBooking, index: number): Block {
+function toBlock(placed: PlacedBooking, index: number, opener: boolean): Block {
   const { row } = placed;
   return {
     row,
@@ -79,11 +88,19 @@ function toBlock(placed: PlacedBooking, index: number): Block {
       '--lanes': placed.lanes,
     },
     name: String(row.Name ?? ''),
-    times: placed.times,
-    status: String(row.Text ?? ''),
+    lines: `${placed.times}\n${String(row.Text ?? '')}`,
     tone: toneOf(row.Status),
     overlaps: placed.overlaps,
+    opener,
   };
+}
+
+interface DayDrawn {
+  placed: readonly PlacedBooking[];
+  /** The bookings drawn as blocks, by their rows. */
+  blocks: ReadonlySet<BookingDetail>;
+  /** Those whose block has its control for the status choices. */
+  openers: ReadonlySet<BookingDetail>;
 }
 
 /**
@@ -116,6 +133,7 @@ export class AgendaPage {
   private readonly requests = inject(RequestProvider);
   private readonly sharedService = inject(SharedServiceProvider);
   private readonly nav = inject(NavProvider);
+  private readonly tasks = inject(PendingTasks);
   private readonly content = viewChild(IonContent);
   private readonly timeline = viewChild<ElementRef<HTMLElement>>('timeline');
   private readonly head = viewChild<ElementRef<HTMLElement>>('head');
@@ -133,6 +151,18 @@ export class AgendaPage {
 
   /** The step after the hours', in which the bookings join them. */
   private readonly bookingsStep = viewChild<DrawStep>('bookings');
+  /**
+   * Where the timeline lies in its scroller, as measured when last scrolled: the scroll position
+   * at which the day starts just under the heading, and an hour's height.
+   */
+  private view?: { scroller: HTMLElement; dayTop: number; hour: number };
+  /**
+   * How far the day's layout is drawn: the rows with a block, and those whose block has its
+   * control for the status choices too. A busy day's blocks drawn in one frame made it too long,
+   * so a new layout draws the blocks in view first (and those already on the screen), then the
+   * rest a few a frame, each control a frame after its block.
+   */
+  private readonly drawn = signal<DayDrawn>({ placed: [], blocks: new Set(), openers: new Set() });
 
   protected readonly days = computed(() => {
     const chosen = dayKey(this.chosen());
@@ -151,9 +181,30 @@ export class AgendaPage {
   /** Whether the week of the chosen day has come in at least once. */
   private readonly weekKnown = computed(() => this.weeks().has(dayKey(this.week()[0])));
   private readonly placed = computed(() => layOutDay(this.rowsAround(), this.chosen()));
+  /** What is drawn of the day's layout: none before the bookings' step. */
+  private readonly shown = computed<DayDrawn>(() => {
+    const placed = this.bookingsStep()?.drawn() ? this.placed() : [];
+    const before = this.drawn();
+    if (before.placed === placed) return before;
+    const inView = untracked(() => this.minutesInView());
+    const rows = (test: (booking: PlacedBooking) => boolean) => new Set(placed.filter(test).map(({ row }) => row));
+    return {
+      placed,
+      blocks: rows(
+        (booking) =>
+          before.blocks.has(booking.row) || !inView || (booking.start < inView.to && booking.end > inView.from),
+      ),
+      openers: rows((booking) => before.openers.has(booking.row)),
+    };
+  });
+  /** Whether the day is still being drawn, for a screen reader to wait. */
+  protected readonly drawing = computed(() => this.shown().openers.size < this.placed().length);
   /** The hours, then in a task of its own the bookings over them: each a frame's layout at most. */
   protected readonly hours = computed<Hour[]>(() => {
-    const blocks = this.bookingsStep()?.drawn() ? this.placed().map(toBlock) : [];
+    const { placed, blocks: drawn, openers } = this.shown();
+    const blocks = placed.flatMap((booking, index) =>
+      drawn.has(booking.row) ? [toBlock(booking, index, openers.has(booking.row))] : [],
+    );
     return HOUR_LABELS.map((label, at) => ({
       at,
       label,
@@ -165,6 +216,22 @@ export class AgendaPage {
 
   constructor() {
     addIcons({ chevronBack, chevronForward });
+    effect((onCleanup) => {
+      if (!this.bookingsStep()?.drawn() || !this.drawing()) return;
+      const { placed, blocks } = this.shown();
+      const more = new Set(blocks);
+      for (const { row } of placed) if (more.size < blocks.size + BLOCKS_OUT_OF_VIEW_PER_FRAME) more.add(row);
+      // The app is not settled while blocks wait.
+      const settled = this.tasks.add();
+      const cancel = afterNextPaint(() => {
+        this.drawn.set({ placed, blocks: more, openers: blocks });
+        settled();
+      });
+      onCleanup(() => {
+        cancel();
+        settled();
+      });
+    });
     afterRenderEffect(() => {
       const minute = this.scrollTo();
       const timeline = this.timeline()?.nativeElement;
@@ -178,6 +245,7 @@ export class AgendaPage {
           // The hour lands just under the day's heading, which stays over the hours.
           const head = this.head()?.nativeElement.offsetHeight ?? 0;
           const top = timeline.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+          this.view = { scroller, dayTop: top - head, hour };
           scroller.scrollTop = top - head + (hour * minute) / 60;
         }),
       );
@@ -274,6 +342,15 @@ export class AgendaPage {
         done?.();
       },
     });
+  }
+
+  /** The minutes of the day in view, or where it is about to be scrolled to; unknown until first scrolled. */
+  private minutesInView(): { from: number; to: number } | undefined {
+    const view = this.view;
+    if (!view?.hour) return undefined;
+    const perPixel = 60 / view.hour;
+    const from = this.scrollTo() ?? (view.scroller.scrollTop - view.dayTop) * perPixel;
+    return { from, to: from + view.scroller.clientHeight * perPixel };
   }
 
   /**
