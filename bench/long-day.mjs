@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { LAUNCH_ARGS } from './lib/browser.mjs';
-import { ROOT, VIEWPORT, log, settings } from './lib/settings.mjs';
+import { PASSWORD, ROOT, USER, VIEWPORT, log, settings } from './lib/settings.mjs';
 import { kit, startStandIn } from './lib/stand-in.mjs';
 
 const { values } = parseArgs({
@@ -21,7 +21,7 @@ const { values } = parseArgs({
 });
 const VISITS = Number(values.visits);
 const WWW = resolve(ROOT, values.www);
-const OPERATOR = { user: 'bench', password: 'bench-password' };
+const OPERATOR = { user: USER, password: PASSWORD };
 /** The dashboard's tiles and the page each opens. */
 const SCREENS = [
   { tile: 'New entry', page: 'page-editbooking' },
