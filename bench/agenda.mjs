@@ -5,7 +5,7 @@
 // the new week has slid in. Medians and ranges over the runs.
 // Run: npm run build && npx node bench/agenda.mjs [--runs 5] [--www www]
 import { parseArgs } from 'node:util';
-import { onDashboard, printFigure, runInBrowser } from './lib/runs.mjs';
+import { longestTask, onDashboard, pageNow, printFigure, runInBrowser } from './lib/runs.mjs';
 import { CPU_RATE } from './lib/settings.mjs';
 
 const { values } = parseArgs({
@@ -20,14 +20,11 @@ const today = new Date();
 const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
 const WEEKS = [0, 7].map((days) => isoDay(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + days)));
 
-/** In the page: the tasks over 50 ms, and every frame's time, on the page's clock. */
+/** In the page: every frame's time, on the page's clock. */
 function watch() {
-  const watched = (window.__agenda = { tasks: [], frames: [] });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) watched.tasks.push({ start: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask' });
+  const frames = (window.__frames = []);
   const frame = (time) => {
-    watched.frames.push(time);
+    frames.push(time);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -41,14 +38,8 @@ const settled = (page) =>
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 
-const now = (page) => page.evaluate(() => performance.now());
 /** The frame in which `test` first gives a time, on the page's clock: checked each frame, reading nothing that forces a layout. */
 const whenTrue = async (page, test, arg) => (await page.waitForFunction(test, arg, { polling: 'raf' })).jsonValue();
-const longest = (page, from, to) =>
-  page.evaluate(
-    ([a, b]) => Math.max(0, ...window.__agenda.tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.ms)),
-    [from, to],
-  );
 
 async function run(browser, origin, user) {
   const { context, page, cdp, tile } = await onDashboard(browser, origin, user, {
@@ -59,7 +50,7 @@ async function run(browser, origin, user) {
   try {
     const box = await tile.boundingBox();
 
-    const tapped = await now(page);
+    const tapped = await pageNow(page);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const opened = await whenTrue(
       page,
@@ -75,7 +66,7 @@ async function run(browser, origin, user) {
     const touch = (type, dx = 0) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x - dx, y }] });
     const shownBefore = await page.locator('.agenda__heading').textContent();
-    const swipeStart = await now(page);
+    const swipeStart = await pageNow(page);
     await touch('touchStart');
     for (let step = 1; step <= 12; step++) {
       await touch('touchMove', step * 18);
@@ -83,7 +74,7 @@ async function run(browser, origin, user) {
     }
     await touch('touchEnd');
     await settled(page);
-    const slid = await now(page);
+    const slid = await pageNow(page);
     const loaded = await whenTrue(
       page,
       (before) =>
@@ -93,13 +84,13 @@ async function run(browser, origin, user) {
       shownBefore,
     );
     const frames = await page.evaluate(
-      ([a, b]) => window.__agenda.frames.filter((t) => t >= a && t <= b).length,
+      ([a, b]) => window.__frames.filter((t) => t >= a && t <= b).length,
       [swipeStart, slid],
     );
     return {
       openMs,
-      openTask: await longest(page, tapped, opened),
-      swipeTask: await longest(page, swipeStart, loaded),
+      openTask: await longestTask(page, tapped, opened),
+      swipeTask: await longestTask(page, swipeStart, loaded),
       fps: (frames * 1000) / (slid - swipeStart),
       blocks: await page.locator('.agenda__block').count(),
     };

@@ -39,6 +39,11 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
     await browser.startTracing(page, { path, screenshots: false, categories: TRACE_CATEGORIES });
     tracing = true;
   };
+  const stopTrace = async () => {
+    if (!tracing) return;
+    tracing = false;
+    await browser.stopTracing();
+  };
   const step = async (name, fn) => {
     try {
       await fn();
@@ -63,6 +68,12 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
     if (r.shown === null) throw new Error(`${what}: none visible within ${settings.timeoutMs} ms`);
     return r;
   };
+  /** The tasks and the frames over 50 ms since a tap. */
+  const longSince = (tap) =>
+    page.evaluate(
+      (from) => ({ tasks: window.__bench.longTasksSince(from), frames: window.__bench.longFramesSince(from) }),
+      tap,
+    );
   /** The longest main-thread task from a tap until the page is quiet (every part of a reply read). */
   const longestTaskSince = async (tap) => {
     await waitQuiet(network, 500, settings.timeoutMs);
@@ -99,8 +110,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       out.fromActiveMs = r.active === null ? null : r.shown - r.active;
       out.tapToReplyMs = times.end === null ? null : times.end - r.tap;
       out.openLongestTaskMs = await longestTaskSince(r.tap);
-      out.openLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), r.tap);
-      out.openLongFrames = await page.evaluate((from) => window.__bench.longFramesSince(from), r.tap);
+      ({ tasks: out.openLongTasks, frames: out.openLongFrames } = await longSince(r.tap));
       opened = true;
     });
     if (!opened) return out;
@@ -124,10 +134,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
         out.heapAfterFilterMB = await heapMB(cdp);
       });
     }
-    if (tracing) {
-      tracing = false;
-      await browser.stopTracing();
-    }
+    await stopTrace();
 
     await step('scroll', async () => {
       const s = await within(
@@ -157,10 +164,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
         });
         out.lastRowMs = r.shown - r.tap;
         out.lastRowLongestTaskMs = await longestTaskSince(r.tap);
-        if (tracing) {
-          tracing = false;
-          await browser.stopTracing();
-        }
+        await stopTrace();
         out.heapAfterSecondFilterMB = await heapMB(cdp);
       });
     }
@@ -193,13 +197,9 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       if (r.shown === null) throw new Error(`no booking screen within ${settings.timeoutMs} ms`);
       out.cardToScreenMs = r.shown - r.tap;
       out.cardLongestTaskMs = await longestTaskSince(r.tap);
-      out.cardLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), r.tap);
-      out.cardLongFrames = await page.evaluate((from) => window.__bench.longFramesSince(from), r.tap);
+      ({ tasks: out.cardLongTasks, frames: out.cardLongFrames } = await longSince(r.tap));
     });
-    if (tracing) {
-      tracing = false;
-      await browser.stopTracing();
-    }
+    await stopTrace();
 
     const counted = await countReplies();
     out.rowsReceived = counted.rows;

@@ -138,7 +138,7 @@ async function profileRun(browser, { url, kind, storedUser, webRoot }) {
   const { context, page } = await openContext(browser, { firstScreen: SCREENS[kind], storedUser });
   let tracing = false;
   try {
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES.split(','), screenshots: false });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES, screenshots: false });
     tracing = true;
     await page.goto(url, { waitUntil: 'commit', timeout: settings.timeoutMs });
     const live = await within(
@@ -180,15 +180,8 @@ export async function profileSection(browser, urls, storedUser, roots) {
   for (const [who, app, markup] of pairs) {
     const runs = { app: [], markup: [] };
     for (let i = 0; i < settings.profileRuns; i++) {
-      for (const [side, options] of i % 2
-        ? [
-            ['markup', markup],
-            ['app', app],
-          ]
-        : [
-            ['app', app],
-            ['markup', markup],
-          ]) {
+      const sides = Object.entries({ app, markup });
+      for (const [side, options] of i % 2 ? sides.reverse() : sides) {
         try {
           runs[side].push(await profileRun(browser, options));
         } catch (error) {
