@@ -30,7 +30,18 @@ export const SCREENS = {
   markupStored: DASHBOARD,
   reference: { selector: 'ion-card-title', text: 'REFERENCE' },
 };
-export const KINDS = Object.keys(SCREENS);
+const KINDS = Object.keys(SCREENS);
+
+/** When the start-up screen went live, on the page's clock. */
+async function screenLive(page, kind) {
+  const live = await within(
+    page.evaluate(() => window.__bench.live),
+    settings.timeoutMs + 5_000,
+    `${kind} screen live`,
+  );
+  if (live === null) throw new Error(`${kind}: screen not live within 60 s`);
+  return live;
+}
 
 /** One cold start: paint times, bytes fetched before the screen was live, and the heap once quiet. */
 async function startupRun(browser, { url, kind, storedUser }) {
@@ -43,12 +54,7 @@ async function startupRun(browser, { url, kind, storedUser }) {
       `${kind} first screen`,
     );
     if (shown === null) throw new Error(`${kind}: first screen not visible within 60 s`);
-    const live = await within(
-      page.evaluate(() => window.__bench.live),
-      settings.timeoutMs + 5_000,
-      `${kind} screen live`,
-    );
-    if (live === null) throw new Error(`${kind}: screen not live within 60 s`);
+    const live = await screenLive(page, kind);
     await waitQuiet(network);
     const timing = await page.evaluate(async () => ({
       // The paint entry is queued once the frame is presented, which can be after the probe's check.
@@ -141,12 +147,7 @@ async function profileRun(browser, { url, kind, storedUser, webRoot }) {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES, screenshots: false });
     tracing = true;
     await page.goto(url, { waitUntil: 'commit', timeout: settings.timeoutMs });
-    const live = await within(
-      page.evaluate(() => window.__bench.live),
-      settings.timeoutMs + 5_000,
-      `${kind} screen live`,
-    );
-    if (live === null) throw new Error(`${kind}: screen not live within 60 s`);
+    const live = await screenLive(page, kind);
     tracing = false;
     const trace = JSON.parse((await browser.stopTracing()).toString());
     const groups = summariseTrace(trace.traceEvents ?? trace, { webRoot, to: live });
