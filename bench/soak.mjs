@@ -169,12 +169,6 @@ try {
     statuses: ({ token }) => call('statuses', kit.STATUSES_ASK, kit.STATUSES, token),
   };
   const names = [...MIX.map(([name]) => name), 'sign-out'];
-  const totalWeight = MIX.reduce((sum, [, weight]) => sum + weight, 0);
-  const chooseOp = () => {
-    let roll = next() * totalWeight;
-    for (const [name, weight] of MIX) if ((roll -= weight) < 0) return name;
-    return MIX[0][0];
-  };
 
   // Figures of the minute under way, by operation.
   let minute = new Map();
@@ -254,7 +248,7 @@ try {
         else {
           sent++;
           inFlight++;
-          const op = chooseOp();
+          const op = kit.drawn(MIX, next);
           const done = ops[op](pick(sessions)).finally(() => inFlight--);
           work.push(done);
           if (work.length > 10_000) work.splice(0, 5_000);

@@ -17,6 +17,7 @@ import {
   PENDING_ASK,
   STATUSES,
   STATUSES_ASK,
+  drawn,
   generatedDatabase,
   operatorsOf,
   pendingPage,
@@ -72,16 +73,6 @@ interface Expected {
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-function pick(next: () => number): Op {
-  const total = MIX.reduce((sum, [, weight]) => sum + weight, 0);
-  let roll = next() * total;
-  for (const [op, weight] of MIX) {
-    roll -= weight;
-    if (roll < 0) return op;
-  }
-  return MIX[0][0];
-}
 
 function rowOf(row: BookingDetail) {
   return {
@@ -202,7 +193,7 @@ test(
         await mixStarts;
         let step = 0;
         for (;;) {
-          let op = pick(next);
+          let op = drawn(MIX, next);
           if (op === 'update' && mine.length === 0) op = 'create';
           if (!take(op === 'relogin' ? 2 : 1)) break;
           step++;

@@ -4,7 +4,7 @@ export type { Rates } from './asks.ts';
 export { percentile } from './percentile.ts';
 export { LOGIN, post, postOk, signIn, textOf } from './post.ts';
 export type { Answer, Operator, PostOptions, StandInReplies } from './post.ts';
-export { random } from './random.ts';
+export { drawn, random } from './random.ts';
 export {
   dayOf,
   fillPlace,
