@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { LAUNCH_ARGS } from './lib/browser.mjs';
+import { LAUNCH_ARGS, heapMB } from './lib/browser.mjs';
 import { PASSWORD, ROOT, USER, VIEWPORT, log, settings } from './lib/settings.mjs';
 import { kit, startStandIn } from './lib/stand-in.mjs';
 
@@ -45,10 +45,9 @@ if (!existsSync(settings.chromium)) throw new Error(`no Chromium at ${settings.c
 /** The page after forced collection: heap (MB, array buffers included), DOM nodes, listeners. */
 async function reading(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize, backingStorageSize = 0 } = await cdp.send('Runtime.getHeapUsage');
+  const heap = await heapMB(cdp);
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  return { heapMB: (usedSize + backingStorageSize) / 1024 / 1024, nodes, listeners: jsEventListeners };
+  return { heapMB: heap, nodes, listeners: jsEventListeners };
 }
 
 /** Taps a tile, waits for its screen to be in place and settled, then taps "Back" and waits for it to go. */
