@@ -1,6 +1,6 @@
 // The list screens at each size: the report (and its "Filter") and the pending list, opened from the dashboard.
 import { join } from 'node:path';
-import { countRows, heapMB, nextReply, openContext, waitQuiet, within } from './browser.mjs';
+import { countRows, heapMB, nextReply, openContext, probed, waitQuiet, within } from './browser.mjs';
 import { kit, rawApi } from './stand-in.mjs';
 import { BENCH, PENDING_REPLY, REPORT_REPLY, USER, fmt, log, settings, sleep } from './settings.mjs';
 
@@ -60,13 +60,8 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       ...arm,
     });
     await tap();
-    const r = await within(
-      page.evaluate(() => window.__bench.cards),
-      settings.timeoutMs + 10_000,
-      what,
-    );
-    if (r.shown === null) throw new Error(`${what}: none visible within ${settings.timeoutMs} ms`);
-    return r;
+    const missing = `${what}: none visible within ${settings.timeoutMs} ms`;
+    return probed(page, 'cards', { extraMs: 10_000, what, missing });
   };
   /** The tasks and the frames over 50 ms since a tap. */
   const longSince = (tap) =>
@@ -189,12 +184,8 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       });
       if (!point) throw new Error('no card wholly on screen');
       await page.mouse.click(point.x, point.y);
-      const r = await within(
-        page.evaluate(() => window.__bench.screen),
-        settings.timeoutMs + 10_000,
-        'booking screen',
-      );
-      if (r.shown === null) throw new Error(`no booking screen within ${settings.timeoutMs} ms`);
+      const missing = `no booking screen within ${settings.timeoutMs} ms`;
+      const r = await probed(page, 'screen', { extraMs: 10_000, what: 'booking screen', missing });
       out.cardToScreenMs = r.shown - r.tap;
       out.cardLongestTaskMs = await longestTaskSince(r.tap);
       ({ tasks: out.cardLongTasks, frames: out.cardLongFrames } = await longSince(r.tap));

@@ -1,5 +1,5 @@
 // Cold starts of the app (new and stored user) and the reference, side by side, round by round.
-import { heapMB, openContext, waitQuiet, within } from './browser.mjs';
+import { heapMB, openContext, probed, waitQuiet } from './browser.mjs';
 import { PROFILER_GROUP, TRACE_CATEGORIES, largestDifferences, medianGroups, summariseTrace } from './profile.mjs';
 import { log, settings, sleep } from './settings.mjs';
 
@@ -33,27 +33,21 @@ export const SCREENS = {
 const KINDS = Object.keys(SCREENS);
 
 /** When the start-up screen went live, on the page's clock. */
-async function screenLive(page, kind) {
-  const live = await within(
-    page.evaluate(() => window.__bench.live),
-    settings.timeoutMs + 5_000,
-    `${kind} screen live`,
-  );
-  if (live === null) throw new Error(`${kind}: screen not live within 60 s`);
-  return live;
-}
+const screenLive = (page, kind) =>
+  probed(page, 'live', {
+    extraMs: 5_000,
+    what: `${kind} screen live`,
+    missing: `${kind}: screen not live within 60 s`,
+  });
 
 /** One cold start: paint times, bytes fetched before the screen was live, and the heap once quiet. */
 async function startupRun(browser, { url, kind, storedUser }) {
   const { context, page, cdp, network } = await openContext(browser, { firstScreen: SCREENS[kind], storedUser });
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: settings.timeoutMs });
-    const shown = await within(
-      page.evaluate(() => window.__bench.firstScreen),
-      settings.timeoutMs + 5_000,
-      `${kind} first screen`,
-    );
-    if (shown === null) throw new Error(`${kind}: first screen not visible within 60 s`);
+    const what = `${kind} first screen`;
+    const missing = `${kind}: first screen not visible within 60 s`;
+    const shown = await probed(page, 'firstScreen', { extraMs: 5_000, what, missing });
     const live = await screenLive(page, kind);
     await waitQuiet(network);
     const timing = await page.evaluate(async () => ({
