@@ -7,7 +7,7 @@
 // With --trace, the first run is traced from the tap to the next week drawn (read it with long-tasks.mjs).
 import { parseArgs } from 'node:util';
 import { TRACE_CATEGORIES } from './lib/lists.mjs';
-import { onDashboard, printFigure, runInBrowser } from './lib/runs.mjs';
+import { longestTask, onDashboard, pageNow, printFigure, runInBrowser } from './lib/runs.mjs';
 import { CPU_RATE } from './lib/settings.mjs';
 
 const { values } = parseArgs({
@@ -28,14 +28,11 @@ const today = new Date();
 const monday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - ((today.getDay() + 6) % 7));
 const WEEKS = [0, 7].map((days) => isoDay(new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + days)));
 
-/** In the page: the tasks over 50 ms, and every frame's time, on the page's clock. */
+/** In the page: every frame's time, on the page's clock. */
 function watch() {
-  const watched = (window.__agenda = { tasks: [], frames: [] });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) watched.tasks.push({ start: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask' });
+  const frames = (window.__frames = []);
   const frame = (time) => {
-    watched.frames.push(time);
+    frames.push(time);
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -49,7 +46,6 @@ const settled = (page) =>
       .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 
-const now = (page) => page.evaluate(() => performance.now());
 /** The frame in which `test` first gives a time, on the page's clock: checked each frame, reading nothing that forces a layout. */
 const whenTrue = async (page, test, arg) => (await page.waitForFunction(test, arg, { polling: 'raf' })).jsonValue();
 /**
@@ -62,19 +58,6 @@ const dayDrawn = (before) =>
   !document.querySelector('my-loader.busy') &&
   !document.querySelector('.agenda__timeline[aria-busy]') &&
   performance.now();
-/** The longest task begun in the time, read two frames on, once the observer has had the last one's entry. */
-const longest = (page, from, to) =>
-  page.evaluate(
-    ([a, b]) =>
-      new Promise((done) =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() =>
-            done(Math.max(0, ...window.__agenda.tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.ms))),
-          ),
-        ),
-      ),
-    [from, to],
-  );
 
 async function run(browser, origin, user) {
   const { context, page, cdp, tile } = await onDashboard(browser, origin, user, {
@@ -88,7 +71,7 @@ async function run(browser, origin, user) {
     const box = await tile.boundingBox();
     if (tracing) await browser.startTracing(page, { path: tracing, screenshots: false, categories: TRACE_CATEGORIES });
 
-    const tapped = await now(page);
+    const tapped = await pageNow(page);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     const opened = await whenTrue(page, dayDrawn, null);
     const openMs = opened - tapped;
@@ -101,7 +84,7 @@ async function run(browser, origin, user) {
     const touch = (type, dx = 0) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: x - dx, y }] });
     const shownBefore = await page.locator('.agenda__heading').textContent();
-    const swipeStart = await now(page);
+    const swipeStart = await pageNow(page);
     await touch('touchStart');
     for (let step = 1; step <= 12; step++) {
       await touch('touchMove', step * 18);
@@ -109,17 +92,17 @@ async function run(browser, origin, user) {
     }
     await touch('touchEnd');
     await settled(page);
-    const slid = await now(page);
+    const slid = await pageNow(page);
     const loaded = await whenTrue(page, dayDrawn, shownBefore);
     if (tracing) await browser.stopTracing();
     const frames = await page.evaluate(
-      ([a, b]) => window.__agenda.frames.filter((t) => t >= a && t <= b).length,
+      ([a, b]) => window.__frames.filter((t) => t >= a && t <= b).length,
       [swipeStart, slid],
     );
     return {
       openMs,
-      openTask: await longest(page, tapped, opened),
-      swipeTask: await longest(page, swipeStart, loaded),
+      openTask: await longestTask(page, tapped, opened),
+      swipeTask: await longestTask(page, swipeStart, loaded),
       fps: (frames * 1000) / (slid - swipeStart),
       blocks: await page.locator('.agenda__block').count(),
     };

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { LAUNCH_ARGS } from './lib/browser.mjs';
-import { ROOT, VIEWPORT, log, settings } from './lib/settings.mjs';
+import { LAUNCH_ARGS, heapMB } from './lib/browser.mjs';
+import { PASSWORD, ROOT, USER, VIEWPORT, log, settings } from './lib/settings.mjs';
 import { kit, startStandIn } from './lib/stand-in.mjs';
 
 const { values } = parseArgs({
@@ -21,7 +21,7 @@ const { values } = parseArgs({
 });
 const VISITS = Number(values.visits);
 const WWW = resolve(ROOT, values.www);
-const OPERATOR = { user: 'bench', password: 'bench-password' };
+const OPERATOR = { user: USER, password: PASSWORD };
 /** The dashboard's tiles and the page each opens. */
 const SCREENS = [
   { tile: 'New entry', page: 'page-editbooking' },
@@ -45,10 +45,9 @@ if (!existsSync(settings.chromium)) throw new Error(`no Chromium at ${settings.c
 /** The page after forced collection: heap (MB, array buffers included), DOM nodes, listeners. */
 async function reading(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize, backingStorageSize = 0 } = await cdp.send('Runtime.getHeapUsage');
+  const heap = await heapMB(cdp);
   const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
-  return { heapMB: (usedSize + backingStorageSize) / 1024 / 1024, nodes, listeners: jsEventListeners };
+  return { heapMB: heap, nodes, listeners: jsEventListeners };
 }
 
 /** Taps a tile, waits for its screen to be in place and settled, then taps "Back" and waits for it to go. */

@@ -2,10 +2,10 @@
 // ran inside each: trace events by their own time, and JS functions by the sampling profiler's
 // self and total time, placed in their source files through the build's source maps.
 //   node bench/long-tasks.mjs bench/results/trace-report-10-card.json [--min 50] [--top 15]
-import { existsSync, readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { APP_OUT, webRoot } from './lib/build.mjs';
-import { decodeMappings } from './lib/profile.mjs';
+import { sourceMapper } from './lib/profile.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -20,25 +20,13 @@ if (!files.length) {
   process.exit(2);
 }
 
-const root = webRoot(APP_OUT);
-const maps = new Map();
+const original = sourceMapper(webRoot(APP_OUT));
 /** Where a frame's code came from: original file and line, or the script's name. */
 function place(url, line, column) {
   if (!url) return '';
-  const file = basename(new URL(url, 'http://x/').pathname);
-  if (!maps.has(file)) {
-    const path = join(root, `${file}.map`);
-    const raw = existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : null;
-    maps.set(file, raw && { sources: raw.sources, lines: decodeMappings(raw.mappings) });
-  }
-  const map = maps.get(file);
-  if (!map) return `${file}:${line + 1}`;
-  const segments = map.lines[line] ?? [];
-  let found = null;
-  for (const s of segments) if (s[0] <= column) found = s;
-  if (!found) return `${file}:${line + 1}`;
-  const source = map.sources[found[1]].replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '');
-  return `${source}:${found[2] + 1}`;
+  const at = original(url, line, column);
+  if (!at?.source) return `${at?.file ?? basename(new URL(url, 'http://x/').pathname)}:${line + 1}`;
+  return `${at.source.replace(/^.*node_modules\//, '').replace(/^(\.\.\/)+/, '')}:${at.line + 1}`;
 }
 
 /** An event's name, with what it ran: the event's type, or the function and where it is (1-based here). */

@@ -5,11 +5,12 @@
 // ask), which leaves nothing the server keeps of its earlier answers.
 // Run: node bench/pending.mjs [--bookings 100000] [--runs 40]
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { seededStandIn } from './lib/stand-in.mjs';
+import { PASSWORD, USER } from './lib/settings.mjs';
+import { kit, rawApi, seededStandIn } from './lib/stand-in.mjs';
 import { median } from './lib/stats.mjs';
 
 const { values } = parseArgs({
@@ -17,38 +18,16 @@ const { values } = parseArgs({
 });
 const BOOKINGS = Number(values.bookings);
 const RUNS = Number(values.runs);
-const OPERATOR = { user: 'bench', password: 'bench-password' };
 const PAGE_SIZE = 10;
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
 /** One call's time from the request to the reply's last byte, and the parsed reply. */
-function timed(origin, path, body, token) {
-  const payload = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const req = request(
-      `${origin}/Talverin/api/${path}`,
-      {
-        agent,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload), AuthToken: token },
-      },
-      (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () => {
-          const ms = performance.now() - started;
-          const reply = JSON.parse(Buffer.concat(chunks).toString());
-          if (res.statusCode !== 200 || reply.Status.code !== 0) reject(new Error(`${path}: ${JSON.stringify(reply)}`));
-          else resolve({ ms, reply });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+async function timed(origin, path, body, token) {
+  const { ms, text } = await rawApi(origin, path, body, token, { agent, gzip: false });
+  const reply = JSON.parse(text);
+  if (reply.Status.code !== 0) throw new Error(`${path}: ${text}`);
+  return { ms, reply };
 }
 
 /** Median and p90 of `RUNS` asks after five not counted; `before` (untimed) runs ahead of each. */
@@ -88,38 +67,36 @@ async function run(pendingEvery) {
   let server;
   try {
     let token;
-    ({ server, token } = await seededStandIn(dir, OPERATOR, { count: BOOKINGS, pendingEvery }));
-    const pending = (PageIndex, SearchText = '') => ({
-      PageIndex,
-      PageSize: PAGE_SIZE,
-      MakeNextCall: true,
-      NearByDetailId: 2,
-      SearchText,
-    });
+    ({ server, token } = await seededStandIn(
+      dir,
+      { user: USER, password: PASSWORD },
+      { count: BOOKINGS, pendingEvery },
+    ));
+    const pending = (PageIndex, SearchText) => kit.pendingPage(2, PageIndex, SearchText, PAGE_SIZE);
     const pagesOf = async (search) => {
-      const first = await timed(server.origin, 'NearBy/GetPendingBookingById', pending(0, search), token);
+      const first = await timed(server.origin, kit.PENDING_ASK, pending(0, search), token);
       return { rows: first.reply.RowCount, pages: Math.ceil(first.reply.RowCount / PAGE_SIZE) };
     };
     const { rows, pages } = await pagesOf('');
     // The most frequent three letters of the generated names, about one pending booking in 16.
     const many = await pagesOf('nov');
     const cases = [
-      ['floor: the status list', 'Common/GetParameterValue', { ParameterTypeId: 3 }],
-      ['page 0', 'NearBy/GetPendingBookingById', pending(0)],
-      ['page 10', 'NearBy/GetPendingBookingById', pending(10)],
-      ['middle page', 'NearBy/GetPendingBookingById', pending(Math.floor(pages / 2))],
-      ['last page', 'NearBy/GetPendingBookingById', pending(pages - 1)],
-      ['search "durand 42" (a name)', 'NearBy/GetPendingBookingById', pending(0, 'durand 42')],
-      ['search "ÉLODIE STRASSE" (folds)', 'NearBy/GetPendingBookingById', pending(0, 'ÉLODIE STRASSE')],
-      ['search "98765" (a mobile)', 'NearBy/GetPendingBookingById', pending(0, '98765')],
-      ['search "ana" (many names)', 'NearBy/GetPendingBookingById', pending(0, 'ana')],
-      ['search "strasse" (folds, many)', 'NearBy/GetPendingBookingById', pending(0, 'strasse')],
-      ['search "nov" (1 in 16)', 'NearBy/GetPendingBookingById', pending(0, 'nov')],
-      ['search "nov", middle page', 'NearBy/GetPendingBookingById', pending(Math.floor(many.pages / 2), 'nov')],
-      ['search "nov", last page', 'NearBy/GetPendingBookingById', pending(many.pages - 1, 'nov')],
-      ['search "xqzw" (nothing)', 'NearBy/GetPendingBookingById', pending(0, 'xqzw')],
-      ['search "ch" (two letters)', 'NearBy/GetPendingBookingById', pending(0, 'ch')],
-      ['search "z" (one letter)', 'NearBy/GetPendingBookingById', pending(0, 'z')],
+      ['floor: the status list', kit.STATUSES_ASK, kit.STATUSES],
+      ['page 0', kit.PENDING_ASK, pending(0)],
+      ['page 10', kit.PENDING_ASK, pending(10)],
+      ['middle page', kit.PENDING_ASK, pending(Math.floor(pages / 2))],
+      ['last page', kit.PENDING_ASK, pending(pages - 1)],
+      ['search "durand 42" (a name)', kit.PENDING_ASK, pending(0, 'durand 42')],
+      ['search "ÉLODIE STRASSE" (folds)', kit.PENDING_ASK, pending(0, 'ÉLODIE STRASSE')],
+      ['search "98765" (a mobile)', kit.PENDING_ASK, pending(0, '98765')],
+      ['search "ana" (many names)', kit.PENDING_ASK, pending(0, 'ana')],
+      ['search "strasse" (folds, many)', kit.PENDING_ASK, pending(0, 'strasse')],
+      ['search "nov" (1 in 16)', kit.PENDING_ASK, pending(0, 'nov')],
+      ['search "nov", middle page', kit.PENDING_ASK, pending(Math.floor(many.pages / 2), 'nov')],
+      ['search "nov", last page', kit.PENDING_ASK, pending(many.pages - 1, 'nov')],
+      ['search "xqzw" (nothing)', kit.PENDING_ASK, pending(0, 'xqzw')],
+      ['search "ch" (two letters)', kit.PENDING_ASK, pending(0, 'ch')],
+      ['search "z" (one letter)', kit.PENDING_ASK, pending(0, 'z')],
     ];
     const change = await changer(server.origin, token);
     console.log(

@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { heapMB } from './lib/browser.mjs';
-import { onDashboard, printFigure, runInBrowser } from './lib/runs.mjs';
+import { longestTask, onDashboard, pageNow, printFigure, runInBrowser } from './lib/runs.mjs';
 import { CPU_RATE, settings } from './lib/settings.mjs';
 import { kit } from './lib/stand-in.mjs';
 
@@ -24,29 +24,13 @@ const BOOKINGS = Number(values.bookings);
 /** A spreadsheet reads the file as UTF-8 by this. */
 const BYTE_ORDER_MARK = [0xef, 0xbb, 0xbf];
 
-/** In the page: every task over 50 ms, on the page's clock. */
-function watch() {
-  const tasks = (window.__tasks = []);
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) tasks.push({ start: e.startTime, ms: e.duration });
-  }).observe({ type: 'longtask' });
-}
-
-const now = (page) => page.evaluate(() => performance.now());
-const longest = (page, from, to) =>
-  page.evaluate(
-    ([a, b]) => Math.max(0, ...window.__tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.ms)),
-    [from, to],
-  );
-
 async function run(browser, origin, user) {
   const { context, page, cdp, tile } = await onDashboard(browser, origin, user, {
     tile: 'Report',
-    watch,
     acceptDownloads: true,
   });
   try {
-    const tapped = await now(page);
+    const tapped = await pageNow(page);
     await tile.click();
     const shown = await (
       await page.waitForFunction(
@@ -64,12 +48,12 @@ async function run(browser, origin, user) {
 
     const heapBefore = await heapMB(cdp);
     const download = page.waitForEvent('download', { timeout: 120_000 });
-    const shareTapped = await now(page);
+    const shareTapped = await pageNow(page);
     const started = performance.now();
     await page.getByRole('button', { name: 'Share report' }).click();
     const file = await download;
     const csvMs = performance.now() - started;
-    const downloaded = await now(page);
+    const downloaded = await pageNow(page);
     const bytes = readFileSync(await file.path());
     const text = bytes.toString('utf8');
     const rows = text.split('\r\n').length - 2;
@@ -78,9 +62,9 @@ async function run(browser, origin, user) {
       throw new Error(`the file holds ${rows} rows${bytes[0] === 0xef ? '' : ', without the byte-order mark'}`);
     return {
       openMs: shown - tapped,
-      openTask: await longest(page, tapped, shown),
+      openTask: await longestTask(page, tapped, shown),
       csvMs,
-      csvTask: await longest(page, shareTapped, downloaded),
+      csvTask: await longestTask(page, shareTapped, downloaded),
       mb: bytes.length / 1e6,
       heapBefore,
       heapAfter: await heapMB(cdp),

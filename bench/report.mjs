@@ -4,14 +4,15 @@
 // highest during them, right after them, and every 15 s of the release window after them.
 // Takes a few minutes, most of it building the database.
 // Run: node bench/report.mjs [--bookings 2000000] [--asks 2] [--release-seconds 60]
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 import { createGunzip } from 'node:zlib';
-import { seededStandIn } from './lib/stand-in.mjs';
+import { PASSWORD, USER } from './lib/settings.mjs';
+import { kit, seededStandIn } from './lib/stand-in.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -27,11 +28,6 @@ const RELEASE_SECONDS = Number(values['release-seconds']);
 const SETTLE_MS = 5_000;
 const RSS_STEP_MS = 15_000;
 
-function rssMb(pid) {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) / 1024 : NaN;
-}
-const OPERATOR = { user: 'bench', password: 'bench-password' };
 const ROW_START = Buffer.from('{"nearbyDetailBookingDetailid":');
 
 /** Counts the rows in a body that comes in pieces (a row's opening may span two of them). */
@@ -96,13 +92,13 @@ const dir = mkdtempSync(join(tmpdir(), 'nearby-report-'));
 let server;
 try {
   let token;
-  ({ server, token } = await seededStandIn(dir, OPERATOR, { count: BOOKINGS }));
+  ({ server, token } = await seededStandIn(dir, { user: USER, password: PASSWORD }, { count: BOOKINGS }));
   const body = { NearByDetailId: 2, FromDate: '01/01/2030', ToDate: '31/12/2030' };
   console.log(`report of ${BOOKINGS} bookings (the year 2030 at one place)`);
   await sleep(SETTLE_MS);
-  const idle = rssMb(server.child.pid);
+  const idle = kit.rssMb(server.child.pid);
   let highest = idle;
-  const sampler = setInterval(() => (highest = Math.max(highest, rssMb(server.child.pid))), 100);
+  const sampler = setInterval(() => (highest = Math.max(highest, kit.rssMb(server.child.pid))), 100);
   for (let i = 0; i < ASKS; i++) {
     for (const gzip of [true, false]) {
       const reply = await ask(server.origin, token, body, gzip);
@@ -116,11 +112,11 @@ try {
   clearInterval(sampler);
   const figure = (mb) => `${mb.toFixed(0)} MB (${(mb / idle).toFixed(2)} × idle)`;
   console.log(
-    `RSS: idle ${idle.toFixed(0)} MB, highest during the asks ${figure(highest)}, right after ${figure(rssMb(server.child.pid))}`,
+    `RSS: idle ${idle.toFixed(0)} MB, highest during the asks ${figure(highest)}, right after ${figure(kit.rssMb(server.child.pid))}`,
   );
   for (let waited = RSS_STEP_MS; waited <= RELEASE_SECONDS * 1000; waited += RSS_STEP_MS) {
     await sleep(RSS_STEP_MS);
-    console.log(`RSS ${waited / 1000} s after: ${figure(rssMb(server.child.pid))}`);
+    console.log(`RSS ${waited / 1000} s after: ${figure(kit.rssMb(server.child.pid))}`);
   }
 } finally {
   await server?.stop();

@@ -38,12 +38,14 @@ async function main() {
   process.once('SIGTERM', onSignal);
   try {
     const appConfig = {};
-    const appStatic = await serveStatic(webRoot(APP_OUT), appConfig);
-    cleanups.push(appStatic.close);
-    const refStatic = await serveStatic(webRoot(REFERENCE_OUT));
-    cleanups.push(refStatic.close);
-    const markupStatic = await serveStatic(webRoot(MARKUP_OUT));
-    cleanups.push(markupStatic.close);
+    const served = async (out, extra) => {
+      const files = await serveStatic(webRoot(out), extra);
+      cleanups.push(files.close);
+      return files;
+    };
+    const appStatic = await served(APP_OUT, appConfig);
+    const refStatic = await served(REFERENCE_OUT);
+    const markupStatic = await served(MARKUP_OUT);
     server = await startStandIn({
       dbPath,
       wwwDir: join(temp, 'www'),

@@ -5,7 +5,7 @@
 // the worst minute of each. Loopback only; it stops by itself after the time, the request count
 // or too many requests in flight, whichever comes first.
 // Run: node bench/soak.mjs [--minutes 30] [--rate 150] [--seed 1]
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,11 +53,6 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 
 const agent = new Agent({ keepAlive: true, maxSockets: 256 });
 
-function rssMb(pid) {
-  const match = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
-  return match ? Number(match[1]) / 1024 : NaN;
-}
-
 /** A booking time as the app sends it: "Mar 7, 2030 9:05 AM". */
 function appTime(iso, hour) {
   const [y, m, d] = iso.split('-').map(Number);
@@ -78,6 +73,24 @@ try {
     sessions.push({ operator, user, token: user.AuthToken, saved: [] });
   }
 
+  const mobile = (first) => `${first}${String(Math.floor(next() * 1e9)).padStart(9, '0')}`;
+  /** A booking as the booking screen saves it ("" for a new one's id). */
+  const save = (op, { operator, token }, { id, day, hour }, { Name, Mobile, Status }) =>
+    call(
+      op,
+      'NearBy/AddUpdateNearbyBookingDetail',
+      {
+        nearbyDetailBookingDetailid: id,
+        NearByDetailId: operator.place,
+        Name,
+        Mobile,
+        Address: 'Soak Street',
+        Status,
+        BookedFrom: appTime(day, hour),
+        BookedTo: appTime(day, hour + 1),
+      },
+      token,
+    );
   const ops = {
     async 'sign-in'(session) {
       const { operator } = session;
@@ -86,73 +99,40 @@ try {
         Password: operator.password,
       });
       if (!reply) return;
-      await call('statuses', 'Common/GetParameterValue', { ParameterTypeId: 3 }, reply.User.AuthToken);
+      await call('statuses', kit.STATUSES_ASK, kit.STATUSES, reply.User.AuthToken);
       await call('sign-out', 'Login/LogOff', {}, reply.User.AuthToken);
     },
-    'pending page': (session) =>
+    'pending page': ({ operator, token }) =>
       call(
         'pending page',
-        'NearBy/GetPendingBookingById',
-        {
-          PageIndex: next() < 0.6 ? 0 : Math.floor(next() * 20),
-          PageSize: 10,
-          MakeNextCall: true,
-          NearByDetailId: session.operator.place,
-          SearchText: '',
-        },
-        session.token,
+        kit.PENDING_ASK,
+        kit.pendingPage(operator.place, next() < 0.6 ? 0 : Math.floor(next() * 20)),
+        token,
       ),
-    search: (session) =>
-      call(
-        'search',
-        'NearBy/GetPendingBookingById',
-        {
-          PageIndex: next() < 0.8 ? 0 : 1,
-          PageSize: 10,
-          MakeNextCall: true,
-          NearByDetailId: session.operator.place,
-          SearchText: pick(SEARCHES),
-        },
-        session.token,
-      ),
+    search: ({ operator, token }) =>
+      call('search', kit.PENDING_ASK, kit.pendingPage(operator.place, next() < 0.8 ? 0 : 1, pick(SEARCHES)), token),
     async 'new booking'(session) {
       const day = kit.dayOf(FIRST_DAY, Math.floor(next() * DAYS));
       const hour = 7 + Math.floor(next() * 10);
-      const reply = await call(
+      const reply = await save(
         'new booking',
-        'NearBy/AddUpdateNearbyBookingDetail',
+        session,
+        { id: '', day, hour },
         {
-          nearbyDetailBookingDetailid: '',
-          NearByDetailId: session.operator.place,
           Name: `${pick(['Walk-in', 'Phone', 'Repeat'])} guest ${Math.floor(next() * 10_000)}`,
-          Mobile: `9${String(Math.floor(next() * 1e9)).padStart(9, '0')}`,
-          Address: 'Soak Street',
+          Mobile: mobile('9'),
           Status: 1,
-          BookedFrom: appTime(day, hour),
-          BookedTo: appTime(day, hour + 1),
         },
-        session.token,
       );
       if (reply) session.saved.push({ id: reply.nearbyDetailBookingDetailid, day, hour });
     },
-    async 'changed booking'(session) {
+    'changed booking'(session) {
       if (session.saved.length === 0) return ops['new booking'](session);
-      const booking = pick(session.saved);
-      await call(
-        'changed booking',
-        'NearBy/AddUpdateNearbyBookingDetail',
-        {
-          nearbyDetailBookingDetailid: booking.id,
-          NearByDetailId: session.operator.place,
-          Name: `Changed guest ${Math.floor(next() * 10_000)}`,
-          Mobile: `8${String(Math.floor(next() * 1e9)).padStart(9, '0')}`,
-          Address: 'Soak Street',
-          Status: pick([1, 2, 2, 4]),
-          BookedFrom: appTime(booking.day, booking.hour),
-          BookedTo: appTime(booking.day, booking.hour + 1),
-        },
-        session.token,
-      );
+      return save('changed booking', session, pick(session.saved), {
+        Name: `Changed guest ${Math.floor(next() * 10_000)}`,
+        Mobile: mobile('8'),
+        Status: pick([1, 2, 2, 4]),
+      });
     },
     report(session) {
       // A day, a week or a month of the year the bookings are in.
@@ -171,32 +151,24 @@ try {
     },
     rates: (session) =>
       call('rates', 'NearBy/GetNearbyDetailBookingConfig', { BookingMasterId: session.user.UserId }, session.token),
-    'rates saved': (session) =>
+    'rates saved': ({ user, token }) =>
       call(
         'rates saved',
         'NearBy/AddUpdateNearbyDetailBookingConfig',
-        {
-          NearbyDetailBookingConfigId: 0,
-          nearbyDetailBookingMasterId: session.user.UserId,
-          isHourlyRate: true,
-          isFullDayRate: next() < 0.5,
-          isHalfDayRate: false,
-          HourlyRate: String(100 + Math.floor(next() * 50)),
-          FullDayRate: '900',
-          HalfDayRate: '',
-          CreatedBy: session.user.UserId,
-        },
-        session.token,
+        // In the order the seeded draws were always made.
+        kit.ratesSave(user.UserId, {
+          fullOn: next() < 0.5,
+          hourly: String(100 + Math.floor(next() * 50)),
+          full: '900',
+          half: '',
+          hourlyOn: true,
+          halfOn: false,
+        }),
+        token,
       ),
-    statuses: (session) => call('statuses', 'Common/GetParameterValue', { ParameterTypeId: 3 }, session.token),
+    statuses: ({ token }) => call('statuses', kit.STATUSES_ASK, kit.STATUSES, token),
   };
   const names = [...MIX.map(([name]) => name), 'sign-out'];
-  const totalWeight = MIX.reduce((sum, [, weight]) => sum + weight, 0);
-  const chooseOp = () => {
-    let roll = next() * totalWeight;
-    for (const [name, weight] of MIX) if ((roll -= weight) < 0) return name;
-    return MIX[0][0];
-  };
 
   // Figures of the minute under way, by operation.
   let minute = new Map();
@@ -252,7 +224,7 @@ try {
       const text = `${kit.percentile(sorted, 50).toFixed(1)}/${p99.toFixed(1)}${figures.errors ? `!${figures.errors}` : ''}`;
       return text.padStart(17);
     });
-    const mb = rssMb(server.child.pid);
+    const mb = kit.rssMb(server.child.pid);
     rss.push(mb);
     const count = [...minute.values()].reduce((sum, f) => sum + f.times.length, 0);
     console.log(
@@ -276,7 +248,7 @@ try {
         else {
           sent++;
           inFlight++;
-          const op = chooseOp();
+          const op = kit.drawn(MIX, next);
           const done = ops[op](pick(sessions)).finally(() => inFlight--);
           work.push(done);
           if (work.length > 10_000) work.splice(0, 5_000);

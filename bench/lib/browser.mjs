@@ -1,6 +1,6 @@
 // Driving headless Chromium: fresh throttled contexts, a quiet network, the heap, replies kept for later.
 import { probe } from './probe.mjs';
-import { CPU_RATE, VIEWPORT, sleep } from './settings.mjs';
+import { CPU_RATE, VIEWPORT, settings, sleep } from './settings.mjs';
 
 export const LAUNCH_ARGS = [
   '--disable-dev-shm-usage',
@@ -17,6 +17,20 @@ export function within(promise, ms, what) {
     promise.finally(() => clearTimeout(timer)),
     new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: no result within ${ms} ms`)), ms))),
   ]);
+}
+
+/**
+ * What the probe's promise `name` gives, waited for up to the run's timeout and `extraMs` more;
+ * nothing found by the probe in time (null, or no `shown` time) throws `missing`.
+ */
+export async function probed(page, name, { extraMs, what, missing }) {
+  const value = await within(
+    page.evaluate((key) => window.__bench[key], name),
+    settings.timeoutMs + extraMs,
+    what,
+  );
+  if (value === null || value?.shown === null) throw new Error(missing);
+  return value;
 }
 
 /** Counts requests in flight, to wait for a quiet page before reading its heap. */

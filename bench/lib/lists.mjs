@@ -1,6 +1,6 @@
 // The list screens at each size: the report (and its "Filter") and the pending list, opened from the dashboard.
 import { join } from 'node:path';
-import { countRows, heapMB, nextReply, openContext, waitQuiet, within } from './browser.mjs';
+import { countRows, heapMB, nextReply, openContext, probed, waitQuiet, within } from './browser.mjs';
 import { kit, rawApi } from './stand-in.mjs';
 import { BENCH, PENDING_REPLY, REPORT_REPLY, USER, fmt, log, settings, sleep } from './settings.mjs';
 
@@ -39,6 +39,11 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
     await browser.startTracing(page, { path, screenshots: false, categories: TRACE_CATEGORIES });
     tracing = true;
   };
+  const stopTrace = async () => {
+    if (!tracing) return;
+    tracing = false;
+    await browser.stopTracing();
+  };
   const step = async (name, fn) => {
     try {
       await fn();
@@ -55,14 +60,15 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       ...arm,
     });
     await tap();
-    const r = await within(
-      page.evaluate(() => window.__bench.cards),
-      settings.timeoutMs + 10_000,
-      what,
-    );
-    if (r.shown === null) throw new Error(`${what}: none visible within ${settings.timeoutMs} ms`);
-    return r;
+    const missing = `${what}: none visible within ${settings.timeoutMs} ms`;
+    return probed(page, 'cards', { extraMs: 10_000, what, missing });
   };
+  /** The tasks and the frames over 50 ms since a tap. */
+  const longSince = (tap) =>
+    page.evaluate(
+      (from) => ({ tasks: window.__bench.longTasksSince(from), frames: window.__bench.longFramesSince(from) }),
+      tap,
+    );
   /** The longest main-thread task from a tap until the page is quiet (every part of a reply read). */
   const longestTaskSince = async (tap) => {
     await waitQuiet(network, 500, settings.timeoutMs);
@@ -99,8 +105,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       out.fromActiveMs = r.active === null ? null : r.shown - r.active;
       out.tapToReplyMs = times.end === null ? null : times.end - r.tap;
       out.openLongestTaskMs = await longestTaskSince(r.tap);
-      out.openLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), r.tap);
-      out.openLongFrames = await page.evaluate((from) => window.__bench.longFramesSince(from), r.tap);
+      ({ tasks: out.openLongTasks, frames: out.openLongFrames } = await longSince(r.tap));
       opened = true;
     });
     if (!opened) return out;
@@ -124,10 +129,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
         out.heapAfterFilterMB = await heapMB(cdp);
       });
     }
-    if (tracing) {
-      tracing = false;
-      await browser.stopTracing();
-    }
+    await stopTrace();
 
     await step('scroll', async () => {
       const s = await within(
@@ -157,10 +159,7 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
         });
         out.lastRowMs = r.shown - r.tap;
         out.lastRowLongestTaskMs = await longestTaskSince(r.tap);
-        if (tracing) {
-          tracing = false;
-          await browser.stopTracing();
-        }
+        await stopTrace();
         out.heapAfterSecondFilterMB = await heapMB(cdp);
       });
     }
@@ -188,21 +187,13 @@ async function listRun(browser, { url, storedUser, screen, traceTo, renew }) {
       });
       if (!point) throw new Error('no card wholly on screen');
       await page.mouse.click(point.x, point.y);
-      const r = await within(
-        page.evaluate(() => window.__bench.screen),
-        settings.timeoutMs + 10_000,
-        'booking screen',
-      );
-      if (r.shown === null) throw new Error(`no booking screen within ${settings.timeoutMs} ms`);
+      const missing = `no booking screen within ${settings.timeoutMs} ms`;
+      const r = await probed(page, 'screen', { extraMs: 10_000, what: 'booking screen', missing });
       out.cardToScreenMs = r.shown - r.tap;
       out.cardLongestTaskMs = await longestTaskSince(r.tap);
-      out.cardLongTasks = await page.evaluate((from) => window.__bench.longTasksSince(from), r.tap);
-      out.cardLongFrames = await page.evaluate((from) => window.__bench.longFramesSince(from), r.tap);
+      ({ tasks: out.cardLongTasks, frames: out.cardLongFrames } = await longSince(r.tap));
     });
-    if (tracing) {
-      tracing = false;
-      await browser.stopTracing();
-    }
+    await stopTrace();
 
     const counted = await countReplies();
     out.rowsReceived = counted.rows;

@@ -94,133 +94,94 @@ export function listRows({ bySize }) {
     return errs.length ? errs[0].slice(0, 60) : undefined;
   };
   const fifty = { op: '<=', value: 50 };
+  /** A figure of a screen's runs at a size; a missing one shows the first error of those runs. */
+  const figure = (size, screen, label, unit, key, target) =>
+    row(label, unit, values(size, screen, key), { note: note(size, screen), ...(target && { target }) });
   /** How a list scrolled: its frame rate and its worst frame, with their targets. */
-  const scrolling = (size, screen, note) => [
-    row('Frame rate scrolling to the end', 'fps', values(size, screen, 'fps'), {
-      note,
-      target: { op: '>=', value: 55 },
-    }),
-    row('Worst frame while scrolling', 'ms', values(size, screen, 'worstFrameMs'), { note, target: fifty }),
+  const scrolling = (size, screen) => [
+    figure(size, screen, 'Frame rate scrolling to the end', 'fps', 'fps', { op: '>=', value: 55 }),
+    figure(size, screen, 'Worst frame while scrolling', 'ms', 'worstFrameMs', fifty),
   ];
   /** The longest main-thread task from a tap until the page is quiet. */
-  const longest = (size, screen, key, tap, note) =>
-    row(
+  const longest = (size, screen, key, tap) =>
+    figure(
+      size,
+      screen,
       `  longest main-thread task from the tap on ${tap} until quiet (0: none over 50 ms)`,
       'ms',
-      values(size, screen, key),
-      {
-        note,
-        target: fifty,
-      },
+      key,
+      fifty,
     );
   /** Opening the list from its tile, and a card from the list. */
-  const opening = (size, screen, note) => [
-    row('First cards from becoming active', 'ms', values(size, screen, 'fromActiveMs'), { note }),
-    row('First cards from the tap on the tile', 'ms', values(size, screen, 'fromTapMs'), { note }),
-    longest(size, screen, 'openLongestTaskMs', 'the tile', note),
+  const opening = (size, screen) => [
+    figure(size, screen, 'First cards from becoming active', 'ms', 'fromActiveMs'),
+    figure(size, screen, 'First cards from the tap on the tile', 'ms', 'fromTapMs'),
+    longest(size, screen, 'openLongestTaskMs', 'the tile'),
   ];
-  const card = (size, screen, note) => [
-    row('Booking screen from the tap on a card', 'ms', values(size, screen, 'cardToScreenMs'), { note }),
-    longest(size, screen, 'cardLongestTaskMs', 'the card', note),
+  const card = (size, screen) => [
+    figure(size, screen, 'Booking screen from the tap on a card', 'ms', 'cardToScreenMs'),
+    longest(size, screen, 'cardLongestTaskMs', 'the card'),
   ];
   const heapRatio = { op: '<=', value: 1.2 };
   for (const size of sizes) {
     rows.push({ section: `Report, ${size.toLocaleString('en')} bookings today (tile "Report", then "Filter")` });
-    const n = note(size, 'report');
-    const report = (key) => values(size, 'report', key);
-    rows.push(...opening(size, 'report', n));
-    rows.push(row('First cards from the tap on "Filter"', 'ms', report('filterMs'), { note: n }));
-    rows.push(row('  tap on "Filter" to request sent', 'ms', report('filterToRequestMs'), { note: n }));
-    rows.push(row('  tap on "Filter" to reply received', 'ms', report('filterToReplyMs'), { note: n }));
-    rows.push(longest(size, 'report', 'filterLongestTaskMs', '"Filter"', n));
-    rows.push(row('Last row shown from "Filter" with the list at its end', 'ms', report('lastRowMs'), { note: n }));
-    rows.push(longest(size, 'report', 'lastRowLongestTaskMs', '"Filter" there', n));
-    rows.push(...card(size, 'report', n));
-    rows.push(row('JS heap after rendering', 'MB', report('heapMB'), { note: n }));
-    rows.push(row('JS heap after "Filter"', 'MB', report('heapAfterFilterMB'), { note: n }));
-    rows.push(row('JS heap after a second "Filter"', 'MB', report('heapAfterSecondFilterMB'), { note: n }));
-    rows.push(
-      ratioRow('JS heap: after "Filter" / after rendering (paired)', report('heapAfterFilterMB'), report('heapMB'), {
-        target: heapRatio,
-      }),
-    );
-    rows.push(
-      ratioRow(
-        'JS heap: after the second "Filter" / after the first (paired)',
-        report('heapAfterSecondFilterMB'),
-        report('heapAfterFilterMB'),
-        { target: heapRatio },
-      ),
-    );
-    rows.push(row('Cards in the page after rendering', '', report('cardsInDom'), { note: n }));
-    rows.push(...scrolling(size, 'report', n));
-    rows.push(row('Server time for the report, first ask (from Node)', 'ms', [bySize[size].server.firstMs]));
-    rows.push(row('Server time for the report, asked again (from Node)', 'ms', bySize[size].server.ms));
-    rows.push(row('Report reply size (JSON, uncompressed)', 'KB', [bySize[size].server.bytes / 1024]));
-    rows.push(row('Report reply size (as sent, gzip when taken)', 'KB', [bySize[size].server.gzipBytes / 1024]));
+    const report = (...args) => rows.push(figure(size, 'report', ...args));
+    const heapGrowth = (label, after, before) =>
+      rows.push(
+        ratioRow(`JS heap: ${label} (paired)`, values(size, 'report', after), values(size, 'report', before), {
+          target: heapRatio,
+        }),
+      );
+    rows.push(...opening(size, 'report'));
+    report('First cards from the tap on "Filter"', 'ms', 'filterMs');
+    report('  tap on "Filter" to request sent', 'ms', 'filterToRequestMs');
+    report('  tap on "Filter" to reply received', 'ms', 'filterToReplyMs');
+    rows.push(longest(size, 'report', 'filterLongestTaskMs', '"Filter"'));
+    report('Last row shown from "Filter" with the list at its end', 'ms', 'lastRowMs');
+    rows.push(longest(size, 'report', 'lastRowLongestTaskMs', '"Filter" there'));
+    rows.push(...card(size, 'report'));
+    report('JS heap after rendering', 'MB', 'heapMB');
+    report('JS heap after "Filter"', 'MB', 'heapAfterFilterMB');
+    report('JS heap after a second "Filter"', 'MB', 'heapAfterSecondFilterMB');
+    heapGrowth('after "Filter" / after rendering', 'heapAfterFilterMB', 'heapMB');
+    heapGrowth('after the second "Filter" / after the first', 'heapAfterSecondFilterMB', 'heapAfterFilterMB');
+    report('Cards in the page after rendering', '', 'cardsInDom');
+    rows.push(...scrolling(size, 'report'));
+    const { server } = bySize[size];
+    rows.push(row('Server time for the report, first ask (from Node)', 'ms', [server.firstMs]));
+    rows.push(row('Server time for the report, asked again (from Node)', 'ms', server.ms));
+    rows.push(row('Report reply size (JSON, uncompressed)', 'KB', [server.bytes / 1024]));
+    rows.push(row('Report reply size (as sent, gzip when taken)', 'KB', [server.gzipBytes / 1024]));
     if (!bySize[size].runs.pending) continue;
     rows.push({ section: `Pending list, ${size.toLocaleString('en')} pending bookings (tile "Pending")` });
-    const p = note(size, 'pending');
-    rows.push(...opening(size, 'pending', p));
-    rows.push(...card(size, 'pending', p));
-    rows.push(row('JS heap after rendering', 'MB', values(size, 'pending', 'heapMB'), { note: p }));
-    rows.push(...scrolling(size, 'pending', p));
-    rows.push(
-      row(
-        `Rows loaded while scrolling (≤ ${settings.scrollMs / 1000} s)`,
-        '',
-        values(size, 'pending', 'rowsReceived'),
-        { note: p },
-      ),
-    );
-    rows.push(row('JS heap after scrolling', 'MB', values(size, 'pending', 'heapAfterScrollMB'), { note: p }));
+    const pending = (...args) => figure(size, 'pending', ...args);
+    rows.push(...opening(size, 'pending'), ...card(size, 'pending'));
+    rows.push(pending('JS heap after rendering', 'MB', 'heapMB'), ...scrolling(size, 'pending'));
+    rows.push(pending(`Rows loaded while scrolling (≤ ${settings.scrollMs / 1000} s)`, '', 'rowsReceived'));
+    rows.push(pending('JS heap after scrolling', 'MB', 'heapAfterScrollMB'));
   }
   const small = Math.min(...sizes);
   const large = Math.max(...sizes);
   if (sizes.length > 1) {
     const L = large.toLocaleString('en');
     rows.push({ section: `Growth, ${L} rows against ${small} (ratio of medians)` });
-    const two = { op: '<=', value: 2 };
     for (const screen of ['report', 'pending']) {
       if (!bySize[large].runs[screen]) continue;
       const name = screen === 'report' ? 'Report' : 'Pending list';
-      rows.push(
-        medianRatioRow(
-          `${name}: first cards from becoming active`,
-          values(large, screen, 'fromActiveMs'),
-          values(small, screen, 'fromActiveMs'),
-          { target: two },
-        ),
-      );
-      if (screen === 'report') {
+      const growth = (label, key, than = small) =>
         rows.push(
-          medianRatioRow(
-            `${name}: first cards from the tap on "Filter"`,
-            values(large, screen, 'filterMs'),
-            values(small, screen, 'filterMs'),
-            { target: two },
-          ),
+          medianRatioRow(`${name}: ${label}`, values(large, screen, key), values(than, screen, key), {
+            target: { op: '<=', value: 2 },
+          }),
         );
+      growth('first cards from becoming active', 'fromActiveMs');
+      if (screen === 'report') {
+        growth('first cards from the tap on "Filter"', 'filterMs');
         const tenth = large / 10;
-        if (sizes.includes(tenth)) {
-          rows.push(
-            medianRatioRow(
-              `${name}: last row from "Filter", ${L} rows against ${tenth.toLocaleString('en')}`,
-              values(large, screen, 'lastRowMs'),
-              values(tenth, screen, 'lastRowMs'),
-              { target: two },
-            ),
-          );
-        }
+        if (sizes.includes(tenth))
+          growth(`last row from "Filter", ${L} rows against ${tenth.toLocaleString('en')}`, 'lastRowMs', tenth);
       }
-      rows.push(
-        medianRatioRow(
-          `${name}: JS heap after rendering`,
-          values(large, screen, 'heapMB'),
-          values(small, screen, 'heapMB'),
-          { target: two },
-        ),
-      );
+      growth('JS heap after rendering', 'heapMB');
     }
   }
   const big = bySize[large];

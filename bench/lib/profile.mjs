@@ -3,15 +3,15 @@
 // differences between two start-ups.
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { median } from './stats.mjs';
 
-const CATEGORIES = [
+export const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'v8.execute',
   'blink.user_timing',
   'disabled-by-default-v8.cpu_profiler',
-].join(',');
-export const TRACE_CATEGORIES = CATEGORIES;
+];
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_VALUE = Object.fromEntries([...B64].map((c, i) => [c, i]));
@@ -59,11 +59,13 @@ export function packageOf(source) {
   return m ? m[1] : 'the app’s own code';
 }
 
-/** Gives, for a script URL and a 0-based line and column, the package its code came from. */
-function sourceMapper(webRoot) {
+/**
+ * Gives, for a script URL and a 0-based line and column, where the build's source map says the code
+ * came from: { file, source, line } (0-based), source null outside any mapped segment; null without a map.
+ */
+export function sourceMapper(webRoot) {
   const maps = new Map();
-  const load = (url) => {
-    const file = basename(new URL(url).pathname);
+  const load = (file) => {
     if (maps.has(file)) return maps.get(file);
     let map = null;
     const path = join(webRoot, `${file}.map`);
@@ -75,9 +77,9 @@ function sourceMapper(webRoot) {
     return map;
   };
   return (url, line, column) => {
-    if (!url) return null;
-    const map = load(url);
-    if (!map) return `${basename(new URL(url).pathname)} (no source map)`;
+    const file = basename(new URL(url, 'http://x/').pathname);
+    const map = load(file);
+    if (!map) return null;
     const segments = map.lines[line] ?? [];
     let lo = 0;
     let hi = segments.length - 1;
@@ -89,7 +91,7 @@ function sourceMapper(webRoot) {
         lo = mid + 1;
       } else hi = mid - 1;
     }
-    return found ? packageOf(map.sources[found[1]]) : 'bundle glue (no source)';
+    return { file, source: found ? map.sources[found[1]] : null, line: found?.[2] };
   };
 }
 
@@ -215,7 +217,13 @@ export function summariseTrace(events, { webRoot, to }) {
     }
   }
   samples.sort((a, b) => a.time - b.time);
-  const mapper = sourceMapper(webRoot);
+  const original = sourceMapper(webRoot);
+  /** The package a script's code came from. */
+  const mapper = (url, line, column) => {
+    const at = original(url, line, column);
+    if (!at) return `${basename(new URL(url).pathname)} (no source map)`;
+    return at.source === null ? 'bundle glue (no source)' : packageOf(at.source);
+  };
   const byPackage = new Map();
   let sampledUs = 0;
   for (let i = 0; i + 1 < samples.length; i++) {
@@ -245,13 +253,7 @@ export function summariseTrace(events, { webRoot, to }) {
 /** Medians of each group over several summaries (a group absent from a run counts as 0). */
 export function medianGroups(summaries) {
   const keys = new Set(summaries.flatMap((s) => Object.keys(s)));
-  const out = {};
-  for (const key of keys) {
-    const values = summaries.map((s) => s[key] ?? 0).sort((a, b) => a - b);
-    const mid = values.length >> 1;
-    out[key] = values.length % 2 ? values[mid] : (values[mid - 1] + values[mid]) / 2;
-  }
-  return out;
+  return Object.fromEntries([...keys].map((key) => [key, median(summaries.map((s) => s[key] ?? 0))]));
 }
 
 /** The `count` groups that differ most between two summaries, largest difference first. */

@@ -34,15 +34,44 @@ export async function runInBrowser({ name, places, www, times }, run) {
   }
 }
 
+/** In the page, before its scripts: every task over 50 ms, on the page's clock. */
+function watchTasks() {
+  const tasks = (window.__tasks = []);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, ms: e.duration });
+  }).observe({ type: 'longtask' });
+}
+
+/** The page's clock. */
+export const pageNow = (page) => page.evaluate(() => performance.now());
+
 /**
- * A new browser context signed in as `user`, with `watch` run in its page before the app's scripts
- * and the CPU slowed; on the dashboard once its `tile` is in, the later screens' chunks fetched and
+ * The longest task that began from `from` to `to` on the page's clock (ms, 0: none over 50), read two
+ * frames on, once the observer has had the last one's entry.
+ */
+export const longestTask = (page, from, to) =>
+  page.evaluate(
+    ([a, b]) =>
+      new Promise((done) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            done(Math.max(0, ...window.__tasks.filter((t) => t.start >= a && t.start < b).map((t) => t.ms))),
+          ),
+        ),
+      ),
+    [from, to],
+  );
+
+/**
+ * A new browser context signed in as `user`, its long tasks watched, with `watch` (if any) run in
+ * its page before the app's scripts and the CPU slowed; on the dashboard once its `tile` is in, the later screens' chunks fetched and
  * the phone idle, as before an operator's tap. Close the context after.
  */
 export async function onDashboard(browser, origin, user, { tile, watch, ...options }) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block', ...options });
   await context.addInitScript((text) => localStorage.setItem('currentUser', text), JSON.stringify(user));
-  await context.addInitScript(watch);
+  await context.addInitScript(watchTasks);
+  if (watch) await context.addInitScript(watch);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });

@@ -36,9 +36,9 @@ export async function seededStandIn(dir, operator, { count, pendingEvery }) {
   return { server, token: (await kit.signIn(server.origin, operator)).AuthToken };
 }
 
-/** Times an ask as the app sends it (gzip taken) on a connection of its own; its text and bytes as sent. */
-export async function rawApi(origin, path, body, token) {
-  const answer = await kit.post(origin, path, body, token, { gzip: true });
+/** Times an ask as the app sends it (gzip taken) on a connection of its own unless `options` say otherwise; its text and bytes as sent. */
+export async function rawApi(origin, path, body, token, options = {}) {
+  const answer = await kit.post(origin, path, body, token, { gzip: true, ...options });
   const text = kit.textOf(answer);
   if (answer.status !== 200) throw new Error(`${path}: HTTP ${answer.status} ${text.slice(0, 200)}`);
   return { ms: answer.ms, text, sentBytes: answer.raw.length };

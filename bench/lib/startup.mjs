@@ -1,5 +1,5 @@
 // Cold starts of the app (new and stored user) and the reference, side by side, round by round.
-import { heapMB, openContext, waitQuiet, within } from './browser.mjs';
+import { heapMB, openContext, probed, waitQuiet } from './browser.mjs';
 import { PROFILER_GROUP, TRACE_CATEGORIES, largestDifferences, medianGroups, summariseTrace } from './profile.mjs';
 import { log, settings, sleep } from './settings.mjs';
 
@@ -30,25 +30,25 @@ export const SCREENS = {
   markupStored: DASHBOARD,
   reference: { selector: 'ion-card-title', text: 'REFERENCE' },
 };
-export const KINDS = Object.keys(SCREENS);
+const KINDS = Object.keys(SCREENS);
+
+/** When the start-up screen went live, on the page's clock. */
+const screenLive = (page, kind) =>
+  probed(page, 'live', {
+    extraMs: 5_000,
+    what: `${kind} screen live`,
+    missing: `${kind}: screen not live within 60 s`,
+  });
 
 /** One cold start: paint times, bytes fetched before the screen was live, and the heap once quiet. */
 export async function startupRun(browser, { url, kind, storedUser }) {
   const { context, page, cdp, network } = await openContext(browser, { firstScreen: SCREENS[kind], storedUser });
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: settings.timeoutMs });
-    const shown = await within(
-      page.evaluate(() => window.__bench.firstScreen),
-      settings.timeoutMs + 5_000,
-      `${kind} first screen`,
-    );
-    if (shown === null) throw new Error(`${kind}: first screen not visible within 60 s`);
-    const live = await within(
-      page.evaluate(() => window.__bench.live),
-      settings.timeoutMs + 5_000,
-      `${kind} screen live`,
-    );
-    if (live === null) throw new Error(`${kind}: screen not live within 60 s`);
+    const what = `${kind} first screen`;
+    const missing = `${kind}: first screen not visible within 60 s`;
+    const shown = await probed(page, 'firstScreen', { extraMs: 5_000, what, missing });
+    const live = await screenLive(page, kind);
     await waitQuiet(network);
     const timing = await page.evaluate(async () => ({
       // The paint entry is queued once the frame is presented, which can be after the probe's check.
@@ -138,15 +138,10 @@ async function profileRun(browser, { url, kind, storedUser, webRoot }) {
   const { context, page } = await openContext(browser, { firstScreen: SCREENS[kind], storedUser });
   let tracing = false;
   try {
-    await browser.startTracing(page, { categories: TRACE_CATEGORIES.split(','), screenshots: false });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES, screenshots: false });
     tracing = true;
     await page.goto(url, { waitUntil: 'commit', timeout: settings.timeoutMs });
-    const live = await within(
-      page.evaluate(() => window.__bench.live),
-      settings.timeoutMs + 5_000,
-      `${kind} screen live`,
-    );
-    if (live === null) throw new Error(`${kind}: screen not live within 60 s`);
+    const live = await screenLive(page, kind);
     tracing = false;
     const trace = JSON.parse((await browser.stopTracing()).toString());
     const groups = summariseTrace(trace.traceEvents ?? trace, { webRoot, to: live });
@@ -180,15 +175,8 @@ export async function profileSection(browser, urls, storedUser, roots) {
   for (const [who, app, markup] of pairs) {
     const runs = { app: [], markup: [] };
     for (let i = 0; i < settings.profileRuns; i++) {
-      for (const [side, options] of i % 2
-        ? [
-            ['markup', markup],
-            ['app', app],
-          ]
-        : [
-            ['app', app],
-            ['markup', markup],
-          ]) {
+      const sides = Object.entries({ app, markup });
+      for (const [side, options] of i % 2 ? sides.reverse() : sides) {
         try {
           runs[side].push(await profileRun(browser, options));
         } catch (error) {

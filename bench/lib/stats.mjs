@@ -33,7 +33,7 @@ export function pairedRatios(a, b) {
 }
 
 /** Whether a figure meets a target such as { op: '<=', value: 1.15 }; null when either is missing. */
-export function meets(value, target) {
+function meets(value, target) {
   if (value === null || value === undefined || !target) return null;
   return target.op === '<=' ? value <= target.value : value >= target.value;
 }

@@ -14,16 +14,23 @@ import type { ConfigRow } from '../routes/booking-config.ts';
 import {
   DEMO,
   LOGIN,
+  PENDING_ASK,
+  STATUSES,
+  STATUSES_ASK,
+  drawn,
   generatedDatabase,
   operatorsOf,
+  pendingPage,
   percentile,
   post,
   postOk,
   random,
+  ratesSave,
   signIn,
   spawnServer,
   startServer,
   textOf,
+  type Rates,
   type ServerProcess,
   type TestServer,
 } from '../testing/index.ts';
@@ -66,16 +73,6 @@ interface Expected {
 }
 
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
-
-function pick(next: () => number): Op {
-  const total = MIX.reduce((sum, [, weight]) => sum + weight, 0);
-  let roll = next() * total;
-  for (const [op, weight] of MIX) {
-    roll -= weight;
-    if (roll < 0) return op;
-  }
-  return MIX[0][0];
-}
 
 function rowOf(row: BookingDetail) {
   return {
@@ -156,14 +153,7 @@ test(
 
       const created = new Map<string, Expected>();
       const savedRates = new Map<number, Set<string>>();
-      const rateKey = (r: {
-        hourly: string;
-        full: string;
-        half: string;
-        hourlyOn: boolean;
-        fullOn: boolean;
-        halfOn: boolean;
-      }) => JSON.stringify([r.hourly, r.full, r.half, r.hourlyOn, r.fullOn, r.halfOn]);
+      const rateKey = (r: Rates) => JSON.stringify([r.hourly, r.full, r.half, r.hourlyOn, r.fullOn, r.halfOn]);
       const sessions: { token: string; placeId: number }[] = [];
       let signInsSettled = 0;
       let releaseMix!: () => void;
@@ -203,7 +193,7 @@ test(
         await mixStarts;
         let step = 0;
         for (;;) {
-          let op = pick(next);
+          let op = drawn(MIX, next);
           if (op === 'update' && mine.length === 0) op = 'create';
           if (!take(op === 'relogin' ? 2 : 1)) break;
           step++;
@@ -277,18 +267,7 @@ test(
             }
             case 'pending': {
               // Only this client writes names with its prefix, so it must see all of its own pending rows.
-              const reply = await post(
-                'pending',
-                'NearBy/GetPendingBookingById',
-                {
-                  PageIndex: 0,
-                  PageSize: 100,
-                  MakeNextCall: true,
-                  NearByDetailId: operator.place,
-                  SearchText: prefix,
-                },
-                token,
-              );
+              const reply = await post('pending', PENDING_ASK, pendingPage(operator.place, 0, prefix, 100), token);
               const want = mine
                 .filter((b) => b.status === 1)
                 .map((b) => b.name)
@@ -323,22 +302,7 @@ test(
               };
               if (!savedRates.has(userId)) savedRates.set(userId, new Set());
               savedRates.get(userId)!.add(rateKey(rates));
-              await post(
-                'settingsSave',
-                'NearBy/AddUpdateNearbyDetailBookingConfig',
-                {
-                  NearbyDetailBookingConfigId: 0,
-                  nearbyDetailBookingMasterId: userId,
-                  isHourlyRate: rates.hourlyOn,
-                  isFullDayRate: rates.fullOn,
-                  isHalfDayRate: rates.halfOn,
-                  HourlyRate: rates.hourly,
-                  FullDayRate: rates.full,
-                  HalfDayRate: rates.half,
-                  CreatedBy: userId,
-                },
-                token,
-              );
+              await post('settingsSave', 'NearBy/AddUpdateNearbyDetailBookingConfig', ratesSave(userId, rates), token);
               break;
             }
             case 'settingsLoad': {
@@ -352,7 +316,7 @@ test(
               break;
             }
             case 'statuses': {
-              const reply = await post('statuses', 'Common/GetParameterValue', { ParameterTypeId: 3 }, token);
+              const reply = await post('statuses', STATUSES_ASK, STATUSES, token);
               assert.equal(reply.ParameterValues.length, 4);
               break;
             }
@@ -496,11 +460,8 @@ async function largeReportRun(env: Record<string, string>): Promise<LargeReportF
     const token = String((await signIn(server.origin, DEMO)).AuthToken);
     const reportBody = { NearByDetailId: 2, FromDate: '01/03/2032', ToDate: '31/03/2032' };
     const others: [string, unknown][] = [
-      ['Common/GetParameterValue', { ParameterTypeId: 3 }],
-      [
-        'NearBy/GetPendingBookingById',
-        { PageIndex: 0, PageSize: 10, MakeNextCall: true, NearByDetailId: 2, SearchText: '' },
-      ],
+      [STATUSES_ASK, STATUSES],
+      [PENDING_ASK, pendingPage(2, 0)],
       ['NearBy/GetNearbyDetailBookingConfig', { BookingMasterId: 1 }],
       ['NearBy/AddUpdateNearbyBookingDetail', newBooking(2, 1, { Name: 'Saved during reports' })],
     ];

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import {
+  drawn,
   renameLastBooking,
   seedBookings,
   startOf,
@@ -20,6 +21,26 @@ test('booking starts stay within the day and keep their order', () => {
   assert.equal(starts[0], '2030-01-02T00:00:00');
   assert.ok(starts.every((s) => /^2030-01-02T(?:[01]\d|2[0-3]):[0-5]\d:00$/.test(s)));
   assert.deepEqual([...starts].sort(), starts);
+});
+
+test('a mix draws each name over its share of the roll, never one of no weight', () => {
+  const mix = [
+    ['a', 1],
+    ['none', 0],
+    ['b', 3],
+  ] as const;
+  const cases: [number, string][] = [
+    [0, 'a'],
+    [0.2499, 'a'],
+    [0.25, 'b'],
+    [0.9999, 'b'],
+  ];
+  for (const [roll, name] of cases)
+    assert.equal(
+      drawn(mix, () => roll),
+      name,
+      `roll ${roll}`,
+    );
 });
 
 describe('seeding a running server', () => {

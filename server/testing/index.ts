@@ -1,8 +1,10 @@
 // The stand-in's test kit, shared by server/test/ and bench/.
+export { PENDING_ASK, STATUSES, STATUSES_ASK, pendingPage, ratesSave, rssMb } from './asks.ts';
+export type { Rates } from './asks.ts';
 export { percentile } from './percentile.ts';
 export { LOGIN, post, postOk, signIn, textOf } from './post.ts';
 export type { Answer, Operator, PostOptions, StandInReplies } from './post.ts';
-export { random } from './random.ts';
+export { drawn, random } from './random.ts';
 export {
   dayOf,
   fillPlace,
